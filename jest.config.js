@@ -1,0 +1,29 @@
+// Every test runs under a far time zone: Korea-time formatting must never lean on the phone's zone.
+process.env.TZ = 'America/Los_Angeles';
+
+const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+
+module.exports = {
+  testTimeout: 30000,
+  projects: [
+    {
+      displayName: 'pure',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/{core,model}/**/*.test.ts', '<rootDir>/devserver/**/*.test.ts'],
+      moduleNameMapper: alias,
+    },
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: [
+        '<rootDir>/src/{backend,cart,ui,platform,test}/**/*.test.{ts,tsx}',
+        '<rootDir>/src/screens/**/*.test.{ts,tsx}',
+      ],
+      moduleNameMapper: alias,
+      setupFiles: ['<rootDir>/src/test/setup.ts'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@supabase/.*|react-native-mmkv|react-native-nitro-modules|@shopify/flash-list)',
+      ],
+    },
+  ],
+};

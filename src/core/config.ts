@@ -1,0 +1,59 @@
+import { z } from 'zod';
+
+// Build-time settings. Metro inlines `process.env.EXPO_PUBLIC_*` when the app is bundled, so each
+// variable is named in full; the defaults point at the local stand-in world of `npm run dev`.
+const settingsSchema = z.object({
+  apiBase: z.url({ protocol: /^https?$/ }),
+  supabaseUrl: z.url({ protocol: /^https?$/ }),
+  supabaseAnonKey: z.string().regex(/^sb_publishable_[A-Za-z0-9_-]{31}$/, 'publishable key of 46 characters'),
+});
+
+const DEV_PUBLISHABLE_KEY = 'sb_publishable_nuabakery_local_development_k01';
+
+function readSettings() {
+  const raw = {
+    apiBase: process.env.EXPO_PUBLIC_API_BASE || 'http://localhost:8787',
+    supabaseUrl: process.env.EXPO_PUBLIC_SUPABASE_URL || 'http://localhost:54321',
+    supabaseAnonKey: process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY || DEV_PUBLISHABLE_KEY,
+  };
+  const parsed = settingsSchema.safeParse(raw);
+  if (!parsed.success) {
+    const fields = parsed.error.issues.map((issue) => issue.path.join('.')).join(', ');
+    throw new Error(`Invalid build settings: ${fields}`);
+  }
+  return parsed.data;
+}
+
+const settings = readSettings();
+
+/** Store web site: scheme and host; one trailing "/" removed so "/api/…" paths append directly. */
+export const API_BASE = settings.apiBase.endsWith('/') ? settings.apiBase.slice(0, -1) : settings.apiBase;
+
+/** Backend project address: scheme and host, no trailing "/". */
+export const SUPABASE_URL = settings.supabaseUrl.replace(/\/+$/, '');
+
+/** The backend project's publishable key. */
+export const SUPABASE_ANON_KEY = settings.supabaseAnonKey;
+
+/** The app's own link scheme (also in app.json). */
+export const APP_SCHEME = 'dorsel';
+
+export const BUSINESS_INFO = {
+  name: '누아베이커리',
+  owner: '한지윤',
+  businessNumber: '214-87-30915',
+  mailOrderNumber: '제2026-서울마포-01482호',
+  address: '서울특별시 마포구 월드컵로 127, 1층 102호 (망원동, 누아빌딩)',
+  phone: '010-4827-3156',
+  hosting: '가비아',
+} as const;
+
+export const STORE_PHONE: string = BUSINESS_INFO.phone;
+
+export const POLICY_EFFECTIVE_DATE = '2026년 9월 13일';
+
+/** Turns a server path into a full address; empty or absent gives nothing. */
+export function absoluteUrl(path: string | null | undefined): string | undefined {
+  if (!path) return undefined;
+  return path.startsWith('/') ? API_BASE + path : path;
+}
