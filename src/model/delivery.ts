@@ -1,0 +1,80 @@
+import { z } from 'zod';
+
+/** One residential complex the store delivers to; the server's list, never edited here. */
+export interface DeliveryArea {
+  id: string;
+  name: string;
+  /** Street address of the complex; copied into the delivery record when it is chosen. */
+  address: string;
+}
+
+/** What the delivery exchange answers: the stored record (or null) and the areas in display order. */
+export interface DeliveryAnswer {
+  delivery: DeliveryInfo | null;
+  areas: DeliveryArea[];
+}
+
+/** Shown when no delivery area is chosen. */
+export const AREA_MISSING_MESSAGE = '배송 단지를 골라주세요.';
+/** Shown for every other refused field. */
+export const FIELDS_MESSAGE = '수령인, 전화번호, 동·호수(예: 101동 1001호)를 확인해주세요.';
+
+const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
+const BUILDING_AND_UNIT = /^[0-9]{1,4}동\s*[0-9]{1,4}호$/;
+
+/** Digits only; a leading country code 82 becomes the domestic 0. */
+function normalisePhone(text: string): string {
+  const digits = text.replace(/[^0-9]/g, '');
+  return digits.startsWith('82') ? `0${digits.slice(2)}` : digits;
+}
+
+const trimmed = () => z.string({ error: FIELDS_MESSAGE }).trim();
+
+/**
+ * The customer's delivery information, shared with the store's server. Closed: any key not listed
+ * is refused. Texts are trimmed and the phone is held as digits only.
+ */
+export const deliverySchema = z.strictObject(
+  {
+    area_id: z.string({ error: AREA_MISSING_MESSAGE }).regex(UUID, AREA_MISSING_MESSAGE),
+    recipient: trimmed().min(1, FIELDS_MESSAGE).max(80, FIELDS_MESSAGE),
+    phone: trimmed()
+      .overwrite(normalisePhone)
+      .regex(/^0[0-9]{8,10}$/, FIELDS_MESSAGE),
+    postcode: trimmed().regex(/^(?:[0-9]{5})?$/, FIELDS_MESSAGE),
+    address: trimmed().min(5, FIELDS_MESSAGE).max(300, FIELDS_MESSAGE),
+    address_detail: trimmed().regex(BUILDING_AND_UNIT, FIELDS_MESSAGE),
+    memo: trimmed().max(300, FIELDS_MESSAGE),
+  },
+  { error: FIELDS_MESSAGE },
+);
+
+/** The delivery information record, as held by the store and sent on save. */
+export type DeliveryInfo = z.output<typeof deliverySchema>;
+
+/** The outcome of checking the delivery form before it is sent. */
+export type DeliveryCheck = { ok: true; record: DeliveryInfo } | { ok: false; message: string };
+
+/**
+ * Checks the delivery form: the cleaned record, or the one hint to show — the area hint while no
+ * area is chosen, the fields hint for anything else.
+ */
+export function checkDelivery(form: unknown): DeliveryCheck {
+  const result = deliverySchema.safeParse(form);
+  if (result.success) return { ok: true, record: result.data };
+  const areaId = typeof form === 'object' && form !== null ? (form as { area_id?: unknown }).area_id : undefined;
+  return { ok: false, message: !areaId ? AREA_MISSING_MESSAGE : FIELDS_MESSAGE };
+}
+
+/**
+ * Live formatting of the phone field: digits grouped 3-4-rest. Eleven digits are kept — twelve
+ * when they begin with the country code 82, so "+82 10-1234-5678" keeps its last digit and is
+ * saved as 01012345678.
+ */
+export function formatPhoneInput(text: string): string {
+  const all = text.replace(/[^0-9]/g, '');
+  const digits = all.slice(0, all.startsWith('82') ? 12 : 11);
+  if (digits.length <= 3) return digits;
+  if (digits.length <= 7) return `${digits.slice(0, 3)}-${digits.slice(3)}`;
+  return `${digits.slice(0, 3)}-${digits.slice(3, 7)}-${digits.slice(7)}`;
+}

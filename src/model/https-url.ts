@@ -1,0 +1,266 @@
+// Decides whether a text is an absolute HTTPS address without credentials by the WHATWG URL
+// parsing rules. Written out here because React Native's global `URL` is not a conforming parser
+// (it accepts hosts with spaces and refuses "HTTPS:" schemes), while the phone must decide exactly
+// as the store's server does.
+//
+// Only the steps that can refuse a special-scheme URL are followed: scheme, authority, host and
+// port. Path, query and fragment never make such a URL fail. Host names that need international
+// (IDNA) processing — non-ASCII names and "xn--" labels — are checked leniently: compatibility
+// normalised and lower-cased, then held to the same forbidden code points.
+
+const FORBIDDEN_HOST = new Set(['\0', '\t', '\n', '\r', ' ', '#', '/', ':', '<', '>', '?', '@', '[', '\\', ']', '^', '|']);
+
+function isForbiddenDomainCodePoint(c: string): boolean {
+  const code = c.codePointAt(0) ?? 0;
+  return FORBIDDEN_HOST.has(c) || code <= 0x1f || c === '%' || code === 0x7f;
+}
+
+const HEX = /^[0-9A-Fa-f]$/;
+const DIGIT = /^[0-9]$/;
+
+function utf8Bytes(codePoint: number, out: number[]): void {
+  if (codePoint < 0x80) out.push(codePoint);
+  else if (codePoint < 0x800) out.push(0xc0 | (codePoint >> 6), 0x80 | (codePoint & 0x3f));
+  else if (codePoint < 0x10000)
+    out.push(0xe0 | (codePoint >> 12), 0x80 | ((codePoint >> 6) & 0x3f), 0x80 | (codePoint & 0x3f));
+  else
+    out.push(
+      0xf0 | (codePoint >> 18),
+      0x80 | ((codePoint >> 12) & 0x3f),
+      0x80 | ((codePoint >> 6) & 0x3f),
+      0x80 | (codePoint & 0x3f),
+    );
+}
+
+/** UTF-8 decoding that replaces every malformed sequence by U+FFFD (the Encoding Standard's decoder). */
+function decodeUtf8(bytes: number[]): string {
+  let out = '';
+  let i = 0;
+  while (i < bytes.length) {
+    const b = bytes[i] ?? 0;
+    i += 1;
+    if (b < 0x80) {
+      out += String.fromCharCode(b);
+      continue;
+    }
+    let need: number;
+    let cp: number;
+    let lower = 0x80;
+    let upper = 0xbf;
+    if (b >= 0xc2 && b <= 0xdf) {
+      need = 1;
+      cp = b & 0x1f;
+    } else if (b >= 0xe0 && b <= 0xef) {
+      need = 2;
+      cp = b & 0x0f;
+      if (b === 0xe0) lower = 0xa0;
+      if (b === 0xed) upper = 0x9f;
+    } else if (b >= 0xf0 && b <= 0xf4) {
+      need = 3;
+      cp = b & 0x07;
+      if (b === 0xf0) lower = 0x90;
+      if (b === 0xf4) upper = 0x8f;
+    } else {
+      out += '\uFFFD';
+      continue;
+    }
+    let complete = true;
+    for (let k = 0; k < need; k += 1) {
+      const next = bytes[i];
+      if (next === undefined || next < lower || next > upper) {
+        // The offending byte is not consumed: it starts the next sequence.
+        complete = false;
+        break;
+      }
+      cp = (cp << 6) | (next & 0x3f);
+      lower = 0x80;
+      upper = 0xbf;
+      i += 1;
+    }
+    out += complete ? String.fromCodePoint(cp) : '\uFFFD';
+  }
+  return out;
+}
+
+/** Percent-decodes a host and reads the bytes as UTF-8, as the host parser does. */
+function percentDecodeHost(host: string): string {
+  if (!host.includes('%')) return host;
+  const bytes: number[] = [];
+  const chars = Array.from(host);
+  for (let i = 0; i < chars.length; i += 1) {
+    const c = chars[i] ?? '';
+    const h1 = chars[i + 1];
+    const h2 = chars[i + 2];
+    if (c === '%' && h1 !== undefined && h2 !== undefined && HEX.test(h1) && HEX.test(h2)) {
+      bytes.push(parseInt(h1 + h2, 16));
+      i += 2;
+      continue;
+    }
+    const cp = c.codePointAt(0) ?? 0;
+    // A lone surrogate is not a scalar value; the parser sees U+FFFD in its place.
+    utf8Bytes(cp >= 0xd800 && cp <= 0xdfff ? 0xfffd : cp, bytes);
+  }
+  return decodeUtf8(bytes);
+}
+
+/** The value of one IPv4 part (decimal, octal with a leading 0, hex with 0x), or null. */
+function ipv4Number(part: string): number | null {
+  if (part === '') return null;
+  let radix = 10;
+  let digits = part;
+  if (/^0[xX]/.test(digits)) {
+    radix = 16;
+    digits = digits.slice(2);
+  } else if (digits.length >= 2 && digits.startsWith('0')) {
+    radix = 8;
+    digits = digits.slice(1);
+  }
+  if (digits === '') return 0;
+  const valid = radix === 16 ? /^[0-9A-Fa-f]+$/ : radix === 8 ? /^[0-7]+$/ : /^[0-9]+$/;
+  if (!valid.test(digits)) return null;
+  return parseInt(digits, radix);
+}
+
+function endsInANumber(host: string): boolean {
+  const parts = host.split('.');
+  if (parts[parts.length - 1] === '') {
+    if (parts.length === 1) return false;
+    parts.pop();
+  }
+  const last = parts[parts.length - 1] ?? '';
+  if (/^[0-9]+$/.test(last)) return true;
+  return ipv4Number(last) !== null;
+}
+
+function isIpv4(host: string): boolean {
+  const parts = host.split('.');
+  if (parts[parts.length - 1] === '' && parts.length > 1) parts.pop();
+  if (parts.length > 4) return false;
+  const numbers: number[] = [];
+  for (const part of parts) {
+    const n = ipv4Number(part);
+    if (n === null) return false;
+    numbers.push(n);
+  }
+  const last = numbers.pop() ?? 0;
+  if (numbers.some((n) => n > 255)) return false;
+  return last < 256 ** (5 - (numbers.length + 1));
+}
+
+function isIpv6(input: string): boolean {
+  const c = Array.from(input);
+  const at = (i: number) => c[i];
+  let pointer = 0;
+  let pieceIndex = 0;
+  let compress: number | null = null;
+  if (at(pointer) === ':') {
+    if (at(pointer + 1) !== ':') return false;
+    pointer += 2;
+    pieceIndex += 1;
+    compress = pieceIndex;
+  }
+  while (at(pointer) !== undefined) {
+    if (pieceIndex === 8) return false;
+    if (at(pointer) === ':') {
+      if (compress !== null) return false;
+      pointer += 1;
+      pieceIndex += 1;
+      compress = pieceIndex;
+      continue;
+    }
+    let length = 0;
+    while (length < 4 && HEX.test(at(pointer) ?? '')) {
+      pointer += 1;
+      length += 1;
+    }
+    if (at(pointer) === '.') {
+      if (length === 0) return false;
+      pointer -= length;
+      if (pieceIndex > 6) return false;
+      let numbersSeen = 0;
+      while (at(pointer) !== undefined) {
+        let piece: number | null = null;
+        if (numbersSeen > 0) {
+          if (at(pointer) === '.' && numbersSeen < 4) pointer += 1;
+          else return false;
+        }
+        if (!DIGIT.test(at(pointer) ?? '')) return false;
+        while (DIGIT.test(at(pointer) ?? '')) {
+          const n = Number(at(pointer));
+          if (piece === null) piece = n;
+          else if (piece === 0) return false;
+          else piece = piece * 10 + n;
+          if (piece > 255) return false;
+          pointer += 1;
+        }
+        numbersSeen += 1;
+        if (numbersSeen === 2 || numbersSeen === 4) pieceIndex += 1;
+      }
+      if (numbersSeen !== 4) return false;
+      break;
+    } else if (at(pointer) === ':') {
+      pointer += 1;
+      if (at(pointer) === undefined) return false;
+    } else if (at(pointer) !== undefined) {
+      return false;
+    }
+    pieceIndex += 1;
+  }
+  return compress !== null || pieceIndex === 8;
+}
+
+/** The lenient stand-in for international domain processing. */
+function mapInternationalDomain(domain: string): string | null {
+  if (domain.includes('\uFFFD')) return null;
+  return domain.normalize('NFKC').toLowerCase().replace(/[\u3002\uFF0E\uFF61]/g, '.');
+}
+
+function isValidHost(input: string): boolean {
+  if (input.startsWith('[')) return input.endsWith(']') && isIpv6(input.slice(1, -1));
+  const domain = percentDecodeHost(input);
+  const plainAscii = /^[\u0000-\u007f]*$/.test(domain) && !domain.split('.').some((l) => /^xn--/i.test(l));
+  const ascii = plainAscii ? domain.toLowerCase() : mapInternationalDomain(domain);
+  if (ascii === null || ascii === '') return false;
+  for (const c of ascii) if (isForbiddenDomainCodePoint(c)) return false;
+  return endsInANumber(ascii) ? isIpv4(ascii) : true;
+}
+
+/**
+ * Whether `text` parses as an absolute URL under the WHATWG URL Standard with the scheme
+ * "https:" and holds neither a user name nor a password.
+ */
+export function isCredentialFreeHttpsUrl(text: string): boolean {
+  const input = text.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '').replace(/[\t\n\r]/g, '');
+  const scheme = /^([A-Za-z][A-Za-z0-9+\-.]*):/.exec(input);
+  if (!scheme || scheme[1]?.toLowerCase() !== 'https') return false;
+  // Any run of slashes and backslashes, even none, leads into the authority of a special URL.
+  const rest = input.slice(scheme[0].length).replace(/^[/\\]*/, '');
+  const end = rest.search(/[/\\?#]/);
+  const authority = end === -1 ? rest : rest.slice(0, end);
+  const lastAt = authority.lastIndexOf('@');
+  if (lastAt !== -1) {
+    const userinfo = authority.slice(0, lastAt);
+    // Only an empty user name and password may stand before the "@".
+    if (userinfo !== '' && userinfo !== ':') return false;
+  }
+  const hostAndPort = authority.slice(lastAt + 1);
+  let insideBrackets = false;
+  let colon = -1;
+  for (let i = 0; i < hostAndPort.length; i += 1) {
+    const c = hostAndPort[i];
+    if (c === '[') insideBrackets = true;
+    else if (c === ']') insideBrackets = false;
+    else if (c === ':' && !insideBrackets) {
+      colon = i;
+      break;
+    }
+  }
+  const host = colon === -1 ? hostAndPort : hostAndPort.slice(0, colon);
+  if (host === '') return false;
+  if (colon !== -1) {
+    const port = hostAndPort.slice(colon + 1);
+    if (!/^[0-9]*$/.test(port)) return false;
+    if (port !== '' && parseInt(port, 10) > 65535) return false;
+  }
+  return isValidHost(host);
+}
