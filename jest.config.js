@@ -11,6 +11,8 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/{core,model}/**/*.test.ts', '<rootDir>/devserver/**/*.test.ts'],
       moduleNameMapper: alias,
+      // babel-preset-expo turns EXPO_PUBLIC_* reads into an import of expo's env module.
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
     },
     {
       displayName: 'app',
@@ -22,7 +24,7 @@ module.exports = {
       moduleNameMapper: alias,
       setupFiles: ['<rootDir>/src/test/setup.ts'],
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@supabase/.*|react-native-mmkv|react-native-nitro-modules|@shopify/flash-list)',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@supabase/.*|react-native-mmkv|react-native-nitro-modules|@shopify/flash-list|standard-navigation)',
       ],
     },
   ],

@@ -1,0 +1,49 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Tabs } from 'expo-router/js-tabs';
+import type { ComponentProps } from 'react';
+import type { ColorValue } from 'react-native';
+
+import { useCart } from '@/cart/cart-store';
+import { colors } from '@/core/colors';
+
+type Glyph = ComponentProps<typeof Ionicons>['name'];
+
+function icon(name: Glyph) {
+  return function TabIcon({ color, size }: { color: ColorValue; size: number }) {
+    return <Ionicons name={name} color={color as string} size={size} />;
+  };
+}
+
+export default function TabsLayout() {
+  const { count } = useCart();
+  return (
+    <Tabs
+      screenOptions={{
+        tabBarActiveTintColor: colors.primary,
+        tabBarInactiveTintColor: colors.muted,
+        headerStyle: { backgroundColor: colors.surface },
+        headerTitleStyle: { fontWeight: '800', color: colors.text },
+        headerShadowVisible: false,
+        headerTitleAlign: 'center',
+        sceneStyle: { backgroundColor: colors.background },
+      }}
+    >
+      <Tabs.Screen
+        name="index"
+        options={{ title: '홈', headerShown: false, tabBarIcon: icon('home-outline') }}
+      />
+      <Tabs.Screen name="menu" options={{ title: '메뉴', tabBarIcon: icon('restaurant-outline') }} />
+      <Tabs.Screen
+        name="cart"
+        options={{
+          title: '장바구니',
+          tabBarIcon: icon('bag-handle-outline'),
+          tabBarBadge: count > 0 ? count : undefined,
+          tabBarBadgeStyle: { backgroundColor: colors.primary, color: colors.surface },
+        }}
+      />
+      <Tabs.Screen name="orders" options={{ title: '주문내역', tabBarIcon: icon('receipt-outline') }} />
+      <Tabs.Screen name="me" options={{ title: '내 정보', tabBarIcon: icon('person-outline') }} />
+    </Tabs>
+  );
+}

@@ -1,0 +1,3 @@
+import { BlankScreen } from '@/ui/blank-screen';
+
+export default BlankScreen;

@@ -1,0 +1,74 @@
+export interface CartLine {
+  productId: string;
+  quantity: number;
+}
+
+export const MAX_QUANTITY = 99;
+
+export type CartAction =
+  | { type: 'add'; productId: string; quantity?: number }
+  | { type: 'setQuantity'; productId: string; quantity: number }
+  | { type: 'remove'; productId: string }
+  | { type: 'clear' };
+
+/** Applies one change; the result never holds a line of 0 or less. */
+export function cartReducer(lines: readonly CartLine[], action: CartAction): CartLine[] {
+  let next: CartLine[];
+  switch (action.type) {
+    case 'add': {
+      const quantity = action.quantity ?? 1;
+      const index = lines.findIndex((line) => line.productId === action.productId);
+      if (index === -1) {
+        next = [...lines, { productId: action.productId, quantity: Math.min(MAX_QUANTITY, quantity) }];
+      } else {
+        next = lines.map((line, i) =>
+          i === index ? { ...line, quantity: Math.min(MAX_QUANTITY, line.quantity + quantity) } : line,
+        );
+      }
+      break;
+    }
+    case 'setQuantity': {
+      const quantity = Math.max(0, Math.min(MAX_QUANTITY, action.quantity));
+      next = lines.map((line) => (line.productId === action.productId ? { ...line, quantity } : line));
+      break;
+    }
+    case 'remove':
+      next = lines.filter((line) => line.productId !== action.productId);
+      break;
+    case 'clear':
+      next = [];
+      break;
+  }
+  return next.filter((line) => line.quantity > 0);
+}
+
+/** Reads the stored text; anything unreadable gives an empty cart. The cap is not applied here. */
+export function loadCart(text: string | undefined | null): CartLine[] {
+  let value: unknown;
+  try {
+    value = JSON.parse(text ?? '[]');
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(value)) return [];
+  // A null element makes the whole stored value unreadable.
+  if (value.some((element) => element === null)) return [];
+  const lines: CartLine[] = [];
+  for (const element of value as unknown[]) {
+    if (typeof element !== 'object') continue;
+    const { productId, quantity } = element as Record<string, unknown>;
+    if (
+      typeof productId === 'string' &&
+      typeof quantity === 'number' &&
+      Number.isFinite(quantity) &&
+      quantity > 0
+    ) {
+      lines.push({ productId, quantity });
+    }
+  }
+  return lines;
+}
+
+export function cartCount(lines: readonly CartLine[]): number {
+  return lines.reduce((sum, line) => sum + line.quantity, 0);
+}

@@ -1,0 +1,66 @@
+import { act, renderHook } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { KEYS, type KeyValueStore } from '@/platform/kv';
+import { memoryStore } from '@/test/render';
+
+import { CartProvider, useCart } from './cart-store';
+
+function mount(storage: KeyValueStore) {
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <CartProvider storage={storage}>{children}</CartProvider>
+  );
+  return renderHook(() => useCart(), { wrapper });
+}
+
+describe('CartProvider', () => {
+  test('every change is written at once and a restart reloads it', () => {
+    const storage = memoryStore();
+    const first = mount(storage);
+    act(() => {
+      first.result.current.add('a', 2);
+      first.result.current.add('b');
+      first.result.current.add('a');
+    });
+    expect(first.result.current.count).toBe(4);
+    expect(JSON.parse(storage.data.get(KEYS.cart)!)).toEqual([
+      { productId: 'a', quantity: 3 },
+      { productId: 'b', quantity: 1 },
+    ]);
+    first.unmount();
+
+    const second = mount(storage);
+    expect(second.result.current.lines).toEqual([
+      { productId: 'a', quantity: 3 },
+      { productId: 'b', quantity: 1 },
+    ]);
+    expect(second.result.current.quantityOf('a')).toBe(3);
+    expect(second.result.current.quantityOf('zzz')).toBe(0);
+    act(() => second.result.current.clear());
+    expect(storage.data.get(KEYS.cart)).toBe('[]');
+  });
+
+  test('changes made in a row all apply, each on the one before', () => {
+    const { result } = mount(memoryStore());
+    act(() => {
+      for (let i = 0; i < 5; i += 1) result.current.add('a', 30);
+    });
+    expect(result.current.lines).toEqual([{ productId: 'a', quantity: 99 }]);
+  });
+
+  test('a failing write keeps the cart in memory', () => {
+    const storage = memoryStore({ [KEYS.cart]: 'not json' });
+    storage.set = () => {
+      throw new Error('disk full');
+    };
+    const { result } = mount(storage);
+    expect(result.current.lines).toEqual([]);
+    act(() => result.current.add('a'));
+    expect(result.current.lines).toEqual([{ productId: 'a', quantity: 1 }]);
+  });
+
+  test('outside a provider it fails with its text', () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => renderHook(() => useCart())).toThrow('CartProvider 안에서만 쓸 수 있어요.');
+  });
+});

@@ -1,0 +1,71 @@
+import { won } from './money';
+
+function loadConfig(env: Record<string, string | undefined>): typeof import('./config') {
+  const saved = { ...process.env };
+  Object.assign(process.env, env);
+  try {
+    let mod: typeof import('./config') | undefined;
+    jest.isolateModules(() => {
+      mod = require('./config');
+    });
+    return mod!;
+  } finally {
+    process.env = saved;
+  }
+}
+
+describe('settings', () => {
+  test.each([
+    ['https://shop.example', 'https://shop.example'],
+    ['https://shop.example/', 'https://shop.example'],
+    ['https://shop.example//', 'https://shop.example/'],
+  ])('API_BASE %s reads as %s', (setting, expected) => {
+    expect(loadConfig({ EXPO_PUBLIC_API_BASE: setting }).API_BASE).toBe(expected);
+  });
+
+  test('defaults point at the local stand-in', () => {
+    const config = loadConfig({
+      EXPO_PUBLIC_API_BASE: undefined,
+      EXPO_PUBLIC_SUPABASE_URL: undefined,
+      EXPO_PUBLIC_SUPABASE_ANON_KEY: undefined,
+    });
+    expect(config.API_BASE).toBe('http://localhost:8787');
+    expect(config.SUPABASE_URL).toBe('http://localhost:54321');
+    expect(config.SUPABASE_ANON_KEY).toHaveLength(46);
+    expect(config.STORE_PHONE).toMatch(/^01\d-\d{4}-\d{4}$/);
+    expect(config.BUSINESS_INFO.businessNumber).toMatch(/^\d{3}-\d{2}-\d{5}$/);
+    expect(config.BUSINESS_INFO.mailOrderNumber).toMatch(/^제\d{4}-[가-힣]+-\d{5}호$/);
+  });
+
+  test.each([
+    { EXPO_PUBLIC_API_BASE: 'not a url' },
+    { EXPO_PUBLIC_SUPABASE_URL: 'ftp://backend.example' },
+    { EXPO_PUBLIC_SUPABASE_ANON_KEY: 'short' },
+  ])('a malformed setting stops the build: %o', (env) => {
+    expect(() => loadConfig(env)).toThrow(/Invalid build settings/);
+  });
+
+  test.each<[string | null | undefined, string | undefined]>([
+    ['', undefined],
+    [undefined, undefined],
+    [null, undefined],
+    ['/img/a.png', 'https://shop.example/img/a.png'],
+    ['https://cdn.example/a.png', 'https://cdn.example/a.png'],
+  ])('absoluteUrl(%p) gives %p', (path, expected) => {
+    expect(loadConfig({ EXPO_PUBLIC_API_BASE: 'https://shop.example/' }).absoluteUrl(path)).toBe(expected);
+  });
+});
+
+describe('won', () => {
+  test.each([
+    [0, '0원'],
+    [-0, '0원'],
+    [999, '999원'],
+    [1000, '1,000원'],
+    [1234, '1,234원'],
+    [1234567, '1,234,567원'],
+    [-3000, '-3,000원'],
+  ])('won(%p) is %s', (amount, text) => {
+    expect(won(amount)).toBe(text);
+  });
+});
