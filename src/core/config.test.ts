@@ -6,6 +6,7 @@ function loadConfig(env: Record<string, string | undefined>): typeof import('./c
   try {
     let mod: typeof import('./config') | undefined;
     jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy per environment
       mod = require('./config');
     });
     return mod!;
