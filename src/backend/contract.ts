@@ -47,14 +47,24 @@ export const API_PATHS = {
   version: '/api/app/version',
 } as const;
 
+/**
+ * An id encoded as one path segment. An empty id, "." or ".." cannot stay one (encoding leaves the
+ * dots, and the address rules drop or climb such segments), so it throws instead of naming another
+ * path.
+ */
+function idSegment(id: string): string {
+  if (id === '' || id === '.' || id === '..') throw new Error('No store path for this id.');
+  return encodeURIComponent(id);
+}
+
 /** "/api/app/orders/{id}/cancel", the id encoded as one path segment. */
 export function orderCancelPath(orderId: string): string {
-  return `/api/app/orders/${encodeURIComponent(orderId)}/cancel`;
+  return `/api/app/orders/${idSegment(orderId)}/cancel`;
 }
 
 /** "/api/app/subscriptions/{id}/autopay", the id encoded as one path segment. */
 export function subscriptionAutopayPath(subscriptionId: string): string {
-  return `/api/app/subscriptions/${encodeURIComponent(subscriptionId)}/autopay`;
+  return `/api/app/subscriptions/${idSegment(subscriptionId)}/autopay`;
 }
 
 /** "/api/app/version?app={app}", the app name encoded as a query value. */
