@@ -4,26 +4,17 @@
 // server both build on this file, so it holds types and plain constants only and imports nothing
 // that needs React, Expo or the backend client (it loads in plain Node).
 
-import type { DeliveryAnswer as DeliveryAnswerRecord, DeliveryArea, DeliveryInfo } from '@/model/delivery';
-import type { Notice } from '@/model/storefront';
 import type { VersionInfo } from '@/core/version';
+import { OPEN_SUBSCRIPTION_STATUSES } from '@/core/orders';
 import type { Order, OrderItem, Subscription, SubscriptionListRow, OpenSubscriptionRow } from '@/core/orders';
 import type { Plan } from '@/core/plans';
-import { OPEN_SUBSCRIPTION_STATUSES } from '@/core/orders';
+import type { DeliveryAnswer as DeliveryAnswerRecord, DeliveryArea, DeliveryInfo } from '@/model/delivery';
+import type { MenuCatalog, MenuEvent, MenuGroup, MenuItem } from '@/model/menu';
+import type { CartRequest, CartRequestItem } from '@/model/pricing';
+import type { Quote, QuoteLine } from '@/model/quote';
+import type { Notice } from '@/model/storefront';
 
-// Placeholders until the pricing and catalogue models exist; replaced by their own types.
-/** The menu answer (its groups are typed by the catalogue model). */
-export interface MenuCatalog {
-  groups: unknown[];
-}
-/** Body of the quote and checkout requests. */
-export interface CartRequest {
-  items: { product_id: string; quantity: number }[];
-  coupon?: string;
-}
-/** The quote answer (typed by the quote model). */
-export type Quote = Record<string, unknown>;
-
+export type { CartRequest, CartRequestItem, MenuCatalog, MenuEvent, MenuGroup, MenuItem, Quote, QuoteLine };
 export type { DeliveryArea, DeliveryInfo, Notice, VersionInfo };
 export type { Order, OrderItem, Subscription, SubscriptionListRow, OpenSubscriptionRow, Plan };
 
