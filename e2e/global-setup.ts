@@ -1,0 +1,85 @@
+// Starts the stand-in world on free loopback ports, builds the web export against it and serves it.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+
+// eslint-disable-next-line import/no-relative-packages -- a plain script shared with `npm run dev`
+import { serveStatic } from '../scripts/serve-static.mjs';
+
+const root = join(__dirname, '..');
+const OUT = join(root, 'dist-e2e');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+interface World {
+  apiBase: string;
+  supabaseUrl: string;
+  anonKey?: string;
+  child?: ChildProcess;
+}
+
+async function startWorld(apiPort: number, supabasePort: number, webOrigin: string): Promise<World> {
+  if (!existsSync(join(root, 'devserver', 'world.ts'))) {
+    return { apiBase: `http://127.0.0.1:${apiPort}`, supabaseUrl: `http://127.0.0.1:${supabasePort}` };
+  }
+  const child = spawn(
+    join(root, 'node_modules', '.bin', 'tsx'),
+    [join(root, 'scripts', 'world-for-tests.ts'), String(apiPort), String(supabasePort), webOrigin],
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const lines = createInterface({ input: child.stdout! });
+  const ready = await new Promise<World>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the stand-in world stopped (${code})`)));
+    lines.on('line', (line) => {
+      if (line.startsWith('{')) resolve(JSON.parse(line) as World);
+    });
+  });
+  return { ...ready, child };
+}
+
+export default async function globalSetup() {
+  const [apiPort, supabasePort, webPort] = [await freePort(), await freePort(), await freePort()];
+  const webOrigin = `http://127.0.0.1:${webPort}`;
+  const world = await startWorld(apiPort, supabasePort, webOrigin);
+
+  const env: Record<string, string> = {
+    ...(process.env as Record<string, string>),
+    EXPO_PUBLIC_API_BASE: world.apiBase,
+    EXPO_PUBLIC_SUPABASE_URL: world.supabaseUrl,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    CI: '1',
+  };
+  if (world.anonKey) env.EXPO_PUBLIC_SUPABASE_ANON_KEY = world.anonKey;
+  const build = spawnSync(
+    join(root, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'web', '--output-dir', OUT, '--clear'],
+    { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  if (build.status !== 0) {
+    world.child?.kill('SIGTERM');
+    throw new Error('the web export failed');
+  }
+  const web = await serveStatic(OUT, webPort);
+
+  process.env.E2E_WEB = web.origin;
+  process.env.E2E_API = world.apiBase;
+  process.env.E2E_SUPABASE = world.supabaseUrl;
+
+  return async () => {
+    await web.stop();
+    world.child?.kill('SIGTERM');
+  };
+}
