@@ -105,7 +105,11 @@ describe('orderProgress', () => {
   test('ready: half the track, three stations reached', () => {
     const progress = orderProgress('ready');
     expect(progress?.fill).toBe(0.5);
-    expect(progress?.stations.filter((s) => s.reached).map((s) => s.label)).toEqual(['결제완료', '준비중', '준비완료']);
+    expect(progress?.stations.filter((s) => s.reached).map((s) => s.label)).toEqual([
+      '결제완료',
+      '준비중',
+      '준비완료',
+    ]);
   });
 
   test('delivered: full track, "도착" current', () => {

@@ -341,7 +341,10 @@ export function canReorderFromDetail(order: ReorderShape): boolean {
  * and the order is no longer pending; "warning" when reached from a payment ("done" or "check")
  * and it is still pending; otherwise none.
  */
-export function orderBanner(status: unknown, flags: { done?: boolean; check?: boolean }): 'success' | 'warning' | null {
+export function orderBanner(
+  status: unknown,
+  flags: { done?: boolean; check?: boolean },
+): 'success' | 'warning' | null {
   const fromPayment = !!flags.done || !!flags.check;
   if (status === 'pending') return fromPayment ? 'warning' : null;
   return flags.done ? 'success' : null;
@@ -403,8 +406,8 @@ export function isOpenSubscription(status: unknown): boolean {
 }
 
 /** The customer's label of a subscription status; the raw text for a status it does not know. */
-export function subscriptionStatusText(status: string): string {
-  return lookupStatus(SUBSCRIPTION_CUSTOMER_LABELS, status) ?? status;
+export function subscriptionStatusText(status: unknown): string {
+  return lookupStatus(SUBSCRIPTION_CUSTOMER_LABELS, status) ?? (typeof status === 'string' ? status : '');
 }
 
 /** Whether Naver Pay automatic payment is registered for the subscription. */

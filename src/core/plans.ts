@@ -31,9 +31,27 @@ export interface PlanType {
 
 /** The plan types in display order; the second row ("monthly-1") is also the fallback. */
 export const PLAN_TYPES = [
-  { key: 'weekly-1', billing_period: 'weekly', deliveries_per_cycle: 1, label: '주 1회 배송 · 주당 결제', short: '주 1회' },
-  { key: 'monthly-1', billing_period: 'monthly', deliveries_per_cycle: 1, label: '월 1회 배송 · 월당 결제', short: '월 1회' },
-  { key: 'monthly-4', billing_period: 'monthly', deliveries_per_cycle: 4, label: '월 4회 배송 · 월당 결제', short: '월 4회' },
+  {
+    key: 'weekly-1',
+    billing_period: 'weekly',
+    deliveries_per_cycle: 1,
+    label: '주 1회 배송 · 주당 결제',
+    short: '주 1회',
+  },
+  {
+    key: 'monthly-1',
+    billing_period: 'monthly',
+    deliveries_per_cycle: 1,
+    label: '월 1회 배송 · 월당 결제',
+    short: '월 1회',
+  },
+  {
+    key: 'monthly-4',
+    billing_period: 'monthly',
+    deliveries_per_cycle: 4,
+    label: '월 4회 배송 · 월당 결제',
+    short: '월 4회',
+  },
 ] as const satisfies readonly PlanType[];
 
 const FALLBACK_PLAN_TYPE: PlanType = PLAN_TYPES[1];

@@ -82,13 +82,17 @@ describe('bad input gives the empty text', () => {
     expect(koreaDateText(text)).toBe('');
   });
 
-  test.each([[new Date(Number.NaN)], [Number.NaN], [Number.POSITIVE_INFINITY], [8.64e15 + 1]])(
-    'a value that is no instant: %p',
-    (value) => {
-      expect(toKST(value)).toBeNull();
-      expect(formatDateTime(value)).toBe('');
-    },
-  );
+  test.each([
+    [null],
+    [undefined],
+    [new Date(Number.NaN)],
+    [Number.NaN],
+    [Number.POSITIVE_INFINITY],
+    [8.64e15 + 1],
+  ])('a value that is absent or no instant: %p', (value) => {
+    expect(toKST(value)).toBeNull();
+    expect(formatDateTime(value)).toBe('');
+  });
 });
 
 test('toKST moves the instant nine hours on, to be read in UTC', () => {
@@ -145,8 +149,11 @@ describe('dates taken from the text itself', () => {
     expect(formatWrittenDate(text)).toBe(expected);
   });
 
-  test.each([[null], [undefined], [''], ['03-07'], ['soon'], ['2025/03/07']])('%p gives the empty text', (text) => {
-    expect(formatMonthDay(text)).toBe('');
-    expect(formatWrittenDate(text)).toBe('');
-  });
+  test.each([[null], [undefined], [''], ['03-07'], ['soon'], ['2025/03/07']])(
+    '%p gives the empty text',
+    (text) => {
+      expect(formatMonthDay(text)).toBe('');
+      expect(formatWrittenDate(text)).toBe('');
+    },
+  );
 });

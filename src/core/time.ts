@@ -51,7 +51,8 @@ function daysInMonth(year: number, month: number): number {
   return probe.getUTCDate();
 }
 
-function instantOf(value: TimeInput): number | null {
+function instantOf(value: TimeInput | null | undefined): number | null {
+  if (value === null || value === undefined) return null;
   if (typeof value === 'string') return parseTimestamp(value);
   const ms = value instanceof Date ? value.getTime() : value;
   return typeof ms === 'number' && Number.isFinite(ms) ? ms : null;
@@ -59,9 +60,9 @@ function instantOf(value: TimeInput): number | null {
 
 /**
  * The date-time moved to Korea wall-clock time: a date whose UTC fields (getUTCFullYear,
- * getUTCHours …) read the time in Korea. Null when the value is not a real instant.
+ * getUTCHours …) read the time in Korea. Null when the value is absent or not a real instant.
  */
-export function toKST(value: TimeInput): Date | null {
+export function toKST(value: TimeInput | null | undefined): Date | null {
   const instant = instantOf(value);
   if (instant === null) return null;
   const shifted = new Date(instant + KST_OFFSET_MS);
@@ -77,10 +78,10 @@ const PATTERN_TOKEN = /'([^']*)'|yyyy|MM|M|dd|d|HH|H|mm|ss|EEE/g;
 
 /**
  * Formats the value in Korea time. Pattern letters: yyyy, MM, M, dd, d, HH, H, mm, ss and EEE
- * (the one-syllable weekday, 일 … 토); anything else is copied. A value that is not a real
- * instant gives the empty text.
+ * (the one-syllable weekday, 일 … 토); anything else is copied. An absent value or one that is
+ * not a real instant gives the empty text.
  */
-export function formatKST(value: TimeInput, pattern: string): string {
+export function formatKST(value: TimeInput | null | undefined, pattern: string): string {
   const kst = toKST(value);
   if (!kst) return '';
   return pattern.replace(PATTERN_TOKEN, (token: string, quoted: string | undefined) => {
@@ -113,22 +114,22 @@ export function formatKST(value: TimeInput, pattern: string): string {
 }
 
 /** "yyyy-MM-dd" in Korea time. */
-export function formatDate(value: TimeInput): string {
+export function formatDate(value: TimeInput | null | undefined): string {
   return formatKST(value, 'yyyy-MM-dd');
 }
 
 /** "HH:mm" in Korea time. */
-export function formatTime(value: TimeInput): string {
+export function formatTime(value: TimeInput | null | undefined): string {
   return formatKST(value, 'HH:mm');
 }
 
 /** "yyyy-MM-dd HH:mm" in Korea time. */
-export function formatDateTime(value: TimeInput): string {
+export function formatDateTime(value: TimeInput | null | undefined): string {
   return formatKST(value, 'yyyy-MM-dd HH:mm');
 }
 
 /** "M월 d일 (EEE)" in Korea time, such as "3월 5일 (수)". */
-export function formatKoreanDate(value: TimeInput): string {
+export function formatKoreanDate(value: TimeInput | null | undefined): string {
   return formatKST(value, 'M월 d일 (EEE)');
 }
 
@@ -136,7 +137,7 @@ export function formatKoreanDate(value: TimeInput): string {
  * The Korea-time date as "YYYY.MM.DD" (the date of the instant plus nine hours, read in UTC), used
  * for consent dates. The empty text when the value is not a real instant.
  */
-export function koreaDateText(value: TimeInput): string {
+export function koreaDateText(value: TimeInput | null | undefined): string {
   return formatKST(value, 'yyyy.MM.dd');
 }
 
