@@ -5,7 +5,6 @@ import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
-// eslint-disable-next-line import/no-relative-packages -- a plain script shared with `npm run dev`
 import { serveStatic } from '../scripts/serve-static.mjs';
 
 const root = join(__dirname, '..');
@@ -54,8 +53,8 @@ export default async function globalSetup() {
   const webOrigin = `http://127.0.0.1:${webPort}`;
   const world = await startWorld(apiPort, supabasePort, webOrigin);
 
-  const env: Record<string, string> = {
-    ...(process.env as Record<string, string>),
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
     EXPO_PUBLIC_API_BASE: world.apiBase,
     EXPO_PUBLIC_SUPABASE_URL: world.supabaseUrl,
     EXPO_OFFLINE: '1',
