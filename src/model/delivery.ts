@@ -62,7 +62,8 @@ export type DeliveryCheck = { ok: true; record: DeliveryInfo } | { ok: false; me
 export function checkDelivery(form: unknown): DeliveryCheck {
   const result = deliverySchema.safeParse(form);
   if (result.success) return { ok: true, record: result.data };
-  const areaId = typeof form === 'object' && form !== null ? (form as { area_id?: unknown }).area_id : undefined;
+  const areaId =
+    typeof form === 'object' && form !== null ? (form as { area_id?: unknown }).area_id : undefined;
   return { ok: false, message: !areaId ? AREA_MISSING_MESSAGE : FIELDS_MESSAGE };
 }
 

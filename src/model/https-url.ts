@@ -5,10 +5,12 @@
 //
 // Only the steps that can refuse a special-scheme URL are followed: scheme, authority, host and
 // port. Path, query and fragment never make such a URL fail. Host names that need international
-// (IDNA) processing — non-ASCII names and "xn--" labels — are checked leniently: compatibility
-// normalised and lower-cased, then held to the same forbidden code points.
+// (IDNA) processing — non-ASCII names and "xn--" labels — go to the platform's parser where that
+// one conforms (Node, browsers); elsewhere they are checked leniently: compatibility normalised,
+// lower-cased, then held to the same forbidden code points. Plain ASCII hosts, all but certainly
+// what the store uses, are decided the same way everywhere.
 
-const FORBIDDEN_HOST = new Set(['\0', '\t', '\n', '\r', ' ', '#', '/', ':', '<', '>', '?', '@', '[', '\\', ']', '^', '|']);
+const FORBIDDEN_HOST = new Set('\0\t\n\r #/:<>?@[\\]^|');
 
 function isForbiddenDomainCodePoint(c: string): boolean {
   const code = c.codePointAt(0) ?? 0;
@@ -84,7 +86,6 @@ function decodeUtf8(bytes: number[]): string {
 
 /** Percent-decodes a host and reads the bytes as UTF-8, as the host parser does. */
 function percentDecodeHost(host: string): string {
-  if (!host.includes('%')) return host;
   const bytes: number[] = [];
   const chars = Array.from(host);
   for (let i = 0; i < chars.length; i += 1) {
@@ -209,17 +210,55 @@ function isIpv6(input: string): boolean {
   return compress !== null || pieceIndex === 8;
 }
 
-/** The lenient stand-in for international domain processing. */
-function mapInternationalDomain(domain: string): string | null {
+/** Whether the global `URL` follows the WHATWG rules, international host names included. */
+function platformUrlConforms(): boolean {
+  try {
+    if (typeof URL !== 'function') return false;
+    try {
+      new URL('https://a b/');
+      return false;
+    } catch {
+      // A conforming parser refuses the space.
+    }
+    return new URL('HTTPS://M\u00FCnchen.DE:443/').href === 'https://xn--mnchen-3ya.de/';
+  } catch {
+    return false;
+  }
+}
+
+let platformConforms: boolean | undefined;
+
+/**
+ * Domain to ASCII for a name that needs international processing, or null when refused. The
+ * domain holds no ASCII forbidden code point here, so handing it to a conforming parser as a bare
+ * host runs exactly the same steps.
+ */
+function internationalDomainToAscii(domain: string): string | null {
+  for (const c of domain) if (c.charCodeAt(0) < 0x80 && isForbiddenDomainCodePoint(c)) return null;
+  platformConforms ??= platformUrlConforms();
+  if (platformConforms) {
+    try {
+      return new URL(`https://${domain}/`).hostname;
+    } catch {
+      return null;
+    }
+  }
   if (domain.includes('\uFFFD')) return null;
-  return domain.normalize('NFKC').toLowerCase().replace(/[\u3002\uFF0E\uFF61]/g, '.');
+  let mapped = domain;
+  try {
+    mapped = domain.normalize('NFKC');
+  } catch {
+    // Without Unicode normalisation the name is only lower-cased.
+  }
+  return mapped.toLowerCase().replace(/[\u3002\uFF0E\uFF61]/g, '.');
 }
 
 function isValidHost(input: string): boolean {
   if (input.startsWith('[')) return input.endsWith(']') && isIpv6(input.slice(1, -1));
   const domain = percentDecodeHost(input);
-  const plainAscii = /^[\u0000-\u007f]*$/.test(domain) && !domain.split('.').some((l) => /^xn--/i.test(l));
-  const ascii = plainAscii ? domain.toLowerCase() : mapInternationalDomain(domain);
+  const needsIdna =
+    !/^[\u0000-\u007f]*$/.test(domain) || domain.split('.').some((label) => /^xn--/i.test(label));
+  const ascii = needsIdna ? internationalDomainToAscii(domain) : domain.toLowerCase();
   if (ascii === null || ascii === '') return false;
   for (const c of ascii) if (isForbiddenDomainCodePoint(c)) return false;
   return endsInANumber(ascii) ? isIpv4(ascii) : true;

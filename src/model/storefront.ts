@@ -158,7 +158,8 @@ export const STORE_INFO = deepFreeze({
   name: '누아베이커리',
   area: '망원동 · 월드컵로',
   tagline: '커피와 잘 어울리는 쿠키,\n갓 구운 스콘',
-  description: '누아베이커리는 매일 아침 직접 굽는 쿠키와 스콘, 구움과자를 소개하는 망원동의 작은 베이커리입니다.',
+  description:
+    '누아베이커리는 매일 아침 직접 굽는 쿠키와 스콘, 구움과자를 소개하는 망원동의 작은 베이커리입니다.',
   address: '서울특별시 마포구 월드컵로 127',
   addressDetail: '누아빌딩 1층 102호',
   directions: '누아빌딩 정문으로 들어와 오른쪽 첫 번째 매장입니다. 엘리베이터 옆 계단 쪽에 입구가 있어요.',
@@ -232,6 +233,11 @@ export function heroCaption(content: Storefront, index: number): HeroCaption {
 
 /** The stored content, cleaned, when it keeps every rule; otherwise the default, whole. */
 export function parseStorefront(value: unknown): Storefront {
-  const result = storefrontSchema.safeParse(value);
-  return result.success ? result.data : defaultStorefront;
+  try {
+    const result = storefrontSchema.safeParse(value);
+    return result.success ? result.data : defaultStorefront;
+  } catch {
+    // Whatever goes wrong while reading, the home screen still gets complete content.
+    return defaultStorefront;
+  }
 }
