@@ -1,0 +1,33 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { colors } from '@/core/colors';
+
+export interface ChipProps {
+  label?: string;
+  active?: boolean;
+  onPress?: () => void;
+}
+
+/** A pill-shaped tab; the caller decides which one is active. */
+export function Chip({ label = '', active = false, onPress }: ChipProps) {
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      accessibilityState={{ selected: active }}
+      onPress={onPress}
+      style={[styles.chip, active ? styles.active : styles.idle]}
+    >
+      <Text style={[styles.label, active ? styles.activeLabel : styles.idleLabel]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: { borderRadius: 999, paddingHorizontal: 14, paddingVertical: 8, borderWidth: 1 },
+  active: { backgroundColor: colors.text, borderColor: colors.text },
+  idle: { backgroundColor: colors.surface, borderColor: colors.border },
+  label: { fontSize: 14 },
+  activeLabel: { color: colors.surface, fontWeight: '700' },
+  idleLabel: { color: colors.muted, fontWeight: '500' },
+});
