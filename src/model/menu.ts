@@ -102,7 +102,8 @@ function readProduct(value: unknown): Product | null {
   if (!isRecord(value)) return null;
   const id = idOf(value.id);
   const { name, price } = value;
-  if (id === null || typeof name !== 'string' || typeof price !== 'number' || !Number.isFinite(price)) return null;
+  if (id === null || typeof name !== 'string' || typeof price !== 'number' || !Number.isFinite(price))
+    return null;
   return {
     id,
     name,

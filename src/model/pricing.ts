@@ -133,15 +133,17 @@ const tierShape = {
 };
 
 /** A tier as the store enters it; keys other than the three are dropped. */
-export const discountTierSchema = z.object(tierShape).refine((tier) => !(tier.type === 'percent' && tier.value > 90), {
-  message: PERCENT_TOO_HIGH_MESSAGE,
-  path: ['value'],
-  // Reported together with the other fields' issues, not only once they pass.
-  when: (payload) => {
-    const tier = payload.value;
-    return isRecord(tier) && tier.type === 'percent' && typeof tier.value === 'number';
-  },
-});
+export const discountTierSchema = z
+  .object(tierShape)
+  .refine((tier) => !(tier.type === 'percent' && tier.value > 90), {
+    message: PERCENT_TOO_HIGH_MESSAGE,
+    path: ['value'],
+    // Reported together with the other fields' issues, not only once they pass.
+    when: (payload) => {
+      const tier = payload.value;
+      return isRecord(tier) && tier.type === 'percent' && typeof tier.value === 'number';
+    },
+  });
 
 /** A tier list as the store enters it: at most 10 valid tiers with distinct `min_qty`. */
 export const discountTiersSchema = z
@@ -231,7 +233,11 @@ export function parseOrderSettings(value?: unknown): OrderSettings {
     shipping_fee: isSafeWhole(shippingFee) && shippingFee >= 0 ? shippingFee : 0,
     // A threshold that cannot be read becomes 0: every order ships free rather than none.
     free_shipping_threshold:
-      threshold === null || threshold === undefined ? null : isSafeWhole(threshold) && threshold >= 0 ? threshold : 0,
+      threshold === null || threshold === undefined
+        ? null
+        : isSafeWhole(threshold) && threshold >= 0
+          ? threshold
+          : 0,
     order_discounts: parseTiers(stored.order_discounts),
   };
 }
@@ -255,7 +261,8 @@ export function reachedTier(tiers: unknown, quantity: number): DiscountTier | nu
   if (!Array.isArray(tiers)) return null;
   let best: DiscountTier | null = null;
   for (const entry of tiers) {
-    if (isTier(entry) && entry.min_qty <= quantity && (best === null || entry.min_qty > best.min_qty)) best = entry;
+    if (isTier(entry) && entry.min_qty <= quantity && (best === null || entry.min_qty > best.min_qty))
+      best = entry;
   }
   return best;
 }
@@ -307,7 +314,12 @@ export function promotionFor(
   const category = product.category_id;
   let best: Promotion | null = null;
   for (const promotion of promotions as readonly (Promotion | null | undefined)[]) {
-    if (promotion === null || typeof promotion !== 'object' || (best !== null && !(promotion.percent > best.percent))) continue;
+    if (
+      promotion === null ||
+      typeof promotion !== 'object' ||
+      (best !== null && !(promotion.percent > best.percent))
+    )
+      continue;
     const matches =
       promotion.scope === 'all' ||
       (promotion.scope === 'category' &&

@@ -60,7 +60,8 @@ export interface Quote {
   blockers: string[];
 }
 
-export const PRODUCT_UNAVAILABLE_TEXT = '판매가 종료되었거나 품절된 상품이 있습니다. 메뉴에서 다시 선택해주세요.';
+export const PRODUCT_UNAVAILABLE_TEXT =
+  '판매가 종료되었거나 품절된 상품이 있습니다. 메뉴에서 다시 선택해주세요.';
 export const PRICE_PENDING_TEXT = '상품 가격을 확인 중입니다.';
 export const AMOUNT_OUT_OF_RANGE_TEXT = '주문 금액이 허용 범위를 초과했습니다.';
 export function soldOutText(name: string): string {
@@ -116,9 +117,10 @@ export function quoteNaverCart(
   let discountBase = 0;
 
   for (const item of cartItems) {
+    const product = item ? byId.get(item.product_id) : undefined;
+    if (product === undefined || product.is_available !== true)
+      throw new QuoteError(PRODUCT_UNAVAILABLE_TEXT);
     const { product_id: productId, quantity } = item;
-    const product = byId.get(productId);
-    if (product === undefined || product.is_available !== true) throw new QuoteError(PRODUCT_UNAVAILABLE_TEXT);
     const { name, price } = product;
     if (product.is_sold_out === true) throw new QuoteError(soldOutText(name));
     if (!isSafeWhole(price) || price <= 0) throw new QuoteError(PRICE_PENDING_TEXT);
@@ -136,7 +138,8 @@ export function quoteNaverCart(
           : Math.min(tier.value, price) * quantity;
 
     const promotion = promotionFor(product, inForce);
-    const eventDiscount = promotion === null ? 0 : (price - eventUnitPrice(price, promotion.percent)) * quantity;
+    const eventDiscount =
+      promotion === null ? 0 : (price - eventUnitPrice(price, promotion.percent)) * quantity;
 
     let discount: number;
     let label: string | null;
@@ -182,7 +185,9 @@ export function quoteNaverCart(
   let orderDiscount = 0;
   if (orderTier !== null && discountBase !== 0) {
     orderDiscount =
-      orderTier.type === 'percent' ? percentOf(discountBase, orderTier.value) : Math.min(orderTier.value, discountBase);
+      orderTier.type === 'percent'
+        ? percentOf(discountBase, orderTier.value)
+        : Math.min(orderTier.value, discountBase);
   }
   const goods = subtotal - orderDiscount;
 

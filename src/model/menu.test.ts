@@ -1,0 +1,232 @@
+import { API_BASE } from '@/core/config';
+import {
+  eventEndLabel,
+  findItem,
+  itemPictures,
+  type MenuCatalog,
+  type MenuItem,
+  readMenu,
+  shownUnitPrice,
+  struckListPrice,
+} from '@/model/menu';
+import type { Product } from '@/model/pricing';
+
+const idN = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+
+function product(n: number, overrides: Partial<Product> = {}): Product {
+  return {
+    id: idN(n),
+    name: `쿠키${n}`,
+    price: 3000,
+    image_url: `/images/${n}.png`,
+    category_id: null,
+    is_available: true,
+    is_sold_out: false,
+    min_order_qty: null,
+    quantity_discounts: [],
+    description: null,
+    allergens: null,
+    ingredients: null,
+    ...overrides,
+  };
+}
+
+function item(id: string, n: number, overrides: Partial<MenuItem> = {}): MenuItem {
+  return { id, products: product(n), special_price: null, event: null, images: [], ...overrides };
+}
+
+describe('findItem', () => {
+  const menu: MenuCatalog = {
+    groups: [
+      { id: 'g1', name: '쿠키', items: [item('i1', 1), item('i2', 2)] },
+      { id: 'g2', name: '추천', items: [item('i3', 3), item('i4', 2)] },
+    ],
+  };
+
+  test.each([
+    ['a product of the first group', idN(1), 'i1'],
+    ['a product of a later group', idN(3), 'i3'],
+    ['a product two groups hold: the earlier group', idN(2), 'i2'],
+  ])('finds %s', (_, productId, itemId) => {
+    expect(findItem(menu, productId)?.id).toBe(itemId);
+  });
+
+  test.each([
+    ['an absent menu', undefined, idN(1)],
+    ['a menu not loaded yet', null, idN(1)],
+    ['an id the menu does not hold', menu, idN(9)],
+    ['an empty menu', { groups: [] }, idN(1)],
+  ])('gives null for %s', (_, subject, productId) => {
+    expect(findItem(subject, productId)).toBeNull();
+  });
+});
+
+describe('shown unit price', () => {
+  test.each([
+    ['no special price: the list price, nothing struck', null, 3000, null],
+    ['a special price equal to the list price: nothing struck', 3000, 3000, null],
+    ['a special price below: both', 2400, 2400, 3000],
+    ['a special price of 0: both', 0, 0, 3000],
+    ['a special price above the list price: nothing struck', 3500, 3500, null],
+  ])('%s', (_, special, shown, struck) => {
+    const subject = item('i1', 1, { special_price: special });
+    expect(shownUnitPrice(subject)).toBe(shown);
+    expect(struckListPrice(subject)).toBe(struck);
+  });
+});
+
+describe('eventEndLabel', () => {
+  test.each([
+    ['2026-03-15T23:59:59+09:00', '03/15'],
+    ['2026-12-01T00:00:00Z', '12/01'],
+    ['2026-03-14T15:00:00.000Z', '03/14'], // as written, in the text's own offset
+    ['2026-07-04', '07/04'],
+    [null, null],
+    [undefined, null],
+    ['', null],
+    ['곧 종료', null],
+  ])('%p shows %p', (endsAt, shown) => {
+    expect(eventEndLabel(endsAt)).toBe(shown);
+  });
+});
+
+describe('itemPictures', () => {
+  test.each([
+    [
+      'the item images in order',
+      { images: [{ image_url: '/a.png' }, { image_url: 'https://cdn.example.com/b.png' }] },
+      [`${API_BASE}/a.png`, 'https://cdn.example.com/b.png'],
+    ],
+    ['the product picture when the images are empty', { images: [] }, [`${API_BASE}/images/1.png`]],
+    ['the product picture when the images are absent', { images: undefined }, [`${API_BASE}/images/1.png`]],
+    [
+      'one empty area for a product without picture',
+      { images: [], products: product(1, { image_url: null }) },
+      [undefined],
+    ],
+    [
+      'an empty area for an image without address',
+      { images: [{ image_url: '/a.png' }, { image_url: null }] },
+      [`${API_BASE}/a.png`, undefined],
+    ],
+  ])('%s', (_, overrides, pictures) => {
+    expect(itemPictures(item('i1', 1, overrides as Partial<MenuItem>))).toEqual(pictures);
+  });
+});
+
+describe('readMenu', () => {
+  const rawProduct = {
+    id: idN(1),
+    name: '초코칩 쿠키',
+    price: 3000,
+    image_url: '/images/1.png',
+    category_id: 'c1',
+    is_available: true,
+    is_sold_out: false,
+    min_order_qty: 2,
+    quantity_discounts: [{ min_qty: 3, type: 'percent', value: 10 }],
+    description: '바삭한 쿠키',
+    allergens: '밀, 우유',
+    ingredients: null,
+  };
+  const rawItem = {
+    id: 'i1',
+    products: rawProduct,
+    special_price: 2400,
+    event: { name: '봄맞이', percent: 20, ends_at: '2026-03-15T23:59:59+09:00' },
+    images: [{ image_url: '/images/1-a.png', sort: 1 }],
+  };
+
+  test('reads a sound answer unchanged', () => {
+    const answer = { groups: [{ id: 'g1', name: '쿠키', items: [rawItem] }] };
+    expect(readMenu(answer)).toEqual({
+      groups: [
+        { id: 'g1', name: '쿠키', items: [{ ...rawItem, images: [{ image_url: '/images/1-a.png' }] }] },
+      ],
+    });
+  });
+
+  test.each([
+    ['nothing', undefined],
+    ['null', null],
+    ['a text', '<html>'],
+    ['a record without groups', { menu: [] }],
+    ['groups that are no list', { groups: { g1: {} } }],
+  ])('of %s is an empty menu', (_, answer) => {
+    expect(readMenu(answer)).toEqual({ groups: [] });
+  });
+
+  test('leaves out what cannot be read and shows the rest', () => {
+    const menu = readMenu({
+      groups: [
+        null,
+        { id: 'g0', items: [rawItem] }, // no name
+        {
+          id: 'g1',
+          name: '쿠키',
+          items: [
+            { id: 'no-product' },
+            { id: 'product-list', products: [rawProduct] },
+            { id: 'no-price', products: { ...rawProduct, price: '3000' } },
+            { products: rawProduct }, // no id
+            rawItem,
+            'junk',
+          ],
+        },
+        { id: 7, name: '빈 그룹' }, // no items: kept, empty
+      ],
+    });
+    expect(menu.groups.map((group) => [group.id, group.items.map((entry) => entry.id)])).toEqual([
+      ['g1', ['i1']],
+      ['7', []],
+    ]);
+  });
+
+  test('fills the optional parts of an item with their empty forms', () => {
+    const menu = readMenu({
+      groups: [
+        {
+          id: 'g1',
+          name: '쿠키',
+          items: [
+            {
+              id: 'i1',
+              products: { id: idN(1), name: '스콘', price: 3500 },
+              special_price: '2000',
+              event: { name: '이벤트' }, // no percent
+              images: 'a.png',
+            },
+            {
+              id: 'i2',
+              products: { id: idN(2), name: '마들렌', price: 2000 },
+              event: { name: '봄', percent: 10, ends_at: '' },
+            },
+          ],
+        },
+      ],
+    });
+    const [first, second] = menu.groups[0]?.items ?? [];
+    expect(first).toEqual({
+      id: 'i1',
+      products: {
+        id: idN(1),
+        name: '스콘',
+        price: 3500,
+        image_url: null,
+        category_id: null,
+        is_available: true,
+        is_sold_out: false,
+        min_order_qty: null,
+        quantity_discounts: [],
+        description: null,
+        allergens: null,
+        ingredients: null,
+      },
+      special_price: null,
+      event: null,
+      images: [],
+    });
+    expect(second?.event).toEqual({ name: '봄', percent: 10, ends_at: null });
+    expect(findItem(menu, idN(2))?.id).toBe('i2');
+  });
+});
