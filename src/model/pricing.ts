@@ -301,8 +301,49 @@ export function activePromotions(
   });
 }
 
-function listHas(list: readonly string[] | null | undefined, key: string): boolean {
-  return Array.isArray(list) && list.includes(key);
+interface PromotionEntry {
+  promotion: Promotion;
+  /** null for "all"; else the ids of the listed products or categories. */
+  ids: ReadonlySet<unknown> | null;
+  byCategory: boolean;
+}
+
+/**
+ * `promotionFor` prepared once for many products of one request: the id lists become sets, so each
+ * product costs a lookup per promotion instead of a scan of every list.
+ */
+export function promotionMatcher(
+  promotions: readonly Promotion[] | null | undefined,
+): (product: Pick<Product, 'id' | 'category_id'>) => Promotion | null {
+  const entries: PromotionEntry[] = [];
+  if (Array.isArray(promotions)) {
+    for (const promotion of promotions as readonly (Promotion | null | undefined)[]) {
+      if (promotion === null || typeof promotion !== 'object') continue;
+      const { scope } = promotion;
+      if (scope === 'all') entries.push({ promotion, ids: null, byCategory: false });
+      else if (scope === 'category')
+        entries.push({ promotion, ids: idSet(promotion.category_ids), byCategory: true });
+      else if (scope === 'product')
+        entries.push({ promotion, ids: idSet(promotion.product_ids), byCategory: false });
+      // Any other scope matches no product.
+    }
+  }
+  return (product) => {
+    const category = product.category_id;
+    const hasCategory = category !== null && category !== undefined && category !== '';
+    let best: Promotion | null = null;
+    for (const { promotion, ids, byCategory } of entries) {
+      // The first of equal percents stays.
+      if (best !== null && !(promotion.percent > best.percent)) continue;
+      const matches = ids === null || (byCategory ? hasCategory && ids.has(category) : ids.has(product.id));
+      if (matches) best = promotion;
+    }
+    return best;
+  };
+}
+
+function idSet(list: readonly string[] | null | undefined): ReadonlySet<unknown> {
+  return new Set(Array.isArray(list) ? list : []);
 }
 
 /** The promotion with the highest percent among those that match the product (the first among equals). */
@@ -310,27 +351,7 @@ export function promotionFor(
   product: Pick<Product, 'id' | 'category_id'>,
   promotions: readonly Promotion[] | null | undefined,
 ): Promotion | null {
-  if (!Array.isArray(promotions)) return null;
-  const category = product.category_id;
-  let best: Promotion | null = null;
-  for (const promotion of promotions as readonly (Promotion | null | undefined)[]) {
-    if (
-      promotion === null ||
-      typeof promotion !== 'object' ||
-      (best !== null && !(promotion.percent > best.percent))
-    )
-      continue;
-    const matches =
-      promotion.scope === 'all' ||
-      (promotion.scope === 'category' &&
-        category !== null &&
-        category !== undefined &&
-        category !== '' &&
-        listHas(promotion.category_ids, category)) ||
-      (promotion.scope === 'product' && listHas(promotion.product_ids, product.id));
-    if (matches) best = promotion;
-  }
-  return best;
+  return promotionMatcher(promotions)(product);
 }
 
 /** The unit price under a promotion: price − floor(price × percent ÷ 100). */

@@ -1,21 +1,20 @@
 import { won } from '@/core/money';
+import * as pricing from '@/model/pricing';
+import type {
+  CartRequest,
+  CouponRule,
+  DiscountTier,
+  OrderSettings,
+  Product,
+  Promotion,
+} from '@/model/pricing';
 
-import {
-  type CartRequest,
-  type CouponRule,
-  DEFAULT_ORDER_SETTINGS,
-  type DiscountTier,
-  describeCoupon,
-  describeTier,
-  eventUnitPrice,
-  isSafeWhole,
-  type OrderSettings,
-  percentOf,
-  type Product,
-  type Promotion,
-  promotionFor,
-  reachedTier,
-} from './pricing';
+// The line loop calls these several times per line. Under CommonJS loaders (tsx, Jest, webpack
+// without scope hoisting) every call of an imported function first runs an export getter, which
+// costs about as much as the arithmetic; taking them once here keeps the loop on direct calls.
+const { DEFAULT_ORDER_SETTINGS, describeCoupon, describeTier, eventUnitPrice, isSafeWhole, percentOf } =
+  pricing;
+const { promotionMatcher, reachedTier } = pricing;
 
 /** One priced cart line. */
 export interface QuoteLine {
@@ -105,7 +104,7 @@ export function quoteNaverCart(
   couponError?: string | null,
 ): Quote {
   const rules = settings ?? DEFAULT_ORDER_SETTINGS;
-  const inForce = promotions ?? [];
+  const promotionOf = promotionMatcher(promotions);
   const byId = productsById(products);
   const cartItems = Array.isArray(cart?.items) ? cart.items : [];
 
@@ -137,7 +136,7 @@ export function quoteNaverCart(
           ? percentOf(gross, tier.value)
           : Math.min(tier.value, price) * quantity;
 
-    const promotion = promotionFor(product, inForce);
+    const promotion = promotionOf(product);
     const eventDiscount =
       promotion === null ? 0 : (price - eventUnitPrice(price, promotion.percent)) * quantity;
 
