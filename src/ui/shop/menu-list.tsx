@@ -1,0 +1,136 @@
+import { useCallback, useMemo, useRef, useState } from 'react';
+import {
+  RefreshControl,
+  ScrollView,
+  SectionList,
+  StyleSheet,
+  Text,
+  View,
+  type SectionListData,
+  type ViewToken,
+} from 'react-native';
+
+import { colors } from '@/core/colors';
+import type { MenuCatalog, MenuItem } from '@/model/menu';
+import { Chip } from '@/ui/kit/chip';
+
+import { CartBar } from './cart-bar';
+import { ProductRow } from './product-row';
+
+export interface MenuSection {
+  key: string;
+  title: string;
+  data: MenuItem[];
+}
+
+/** One section per group that has items, in menu order. */
+export function menuSections(menu: MenuCatalog | null | undefined): MenuSection[] {
+  return (menu?.groups ?? [])
+    .filter((group) => group.items.length > 0)
+    .map((group) => ({ key: group.id, title: group.name, data: group.items }));
+}
+
+/** Room between a section title reached from its chip and the top of the list. */
+export const CHIP_SCROLL_GAP = 44;
+
+// An entry counts as visible once half of it shows: the last row of the section above, which the
+// chip scroll leaves in the gap over the title, must not take the chip back.
+const VIEWABILITY = { itemVisiblePercentThreshold: 50 };
+
+export interface MenuListProps {
+  sections: MenuSection[];
+  refreshing: boolean;
+  onRefresh: () => void;
+}
+
+/** The chip bar over the grouped product list, and the cart bar floating over its bottom. */
+export function MenuList({ sections, refreshing, onRefresh }: MenuListProps) {
+  const [active, setActive] = useState(0);
+  const listRef = useRef<SectionList<MenuItem, MenuSection>>(null);
+
+  const indexByKey = useMemo(
+    () => new Map(sections.map((section, index) => [section.key, index])),
+    [sections],
+  );
+  const indexRef = useRef(indexByKey);
+  indexRef.current = indexByKey;
+
+  // The list keeps the first handler it is given; the index map is read through the ref.
+  const onViewableItemsChanged = useCallback(({ viewableItems }: { viewableItems: ViewToken[] }) => {
+    const first = viewableItems[0] as (ViewToken & { section?: MenuSection }) | undefined;
+    const index = first?.section ? indexRef.current.get(first.section.key) : undefined;
+    if (index !== undefined) setActive(index);
+  }, []);
+
+  function jumpTo(index: number) {
+    setActive(index);
+    try {
+      listRef.current?.scrollToLocation({
+        sectionIndex: index,
+        itemIndex: 0,
+        viewOffset: CHIP_SCROLL_GAP,
+        animated: true,
+      });
+    } catch {
+      // A section that is not laid out yet cannot be reached; the list stays where it is.
+    }
+  }
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.chipBar}>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+          {sections.map((section, index) => (
+            <Chip
+              key={section.key}
+              label={section.title}
+              active={index === active}
+              onPress={() => jumpTo(index)}
+            />
+          ))}
+        </ScrollView>
+      </View>
+      <SectionList
+        ref={listRef}
+        sections={sections}
+        keyExtractor={(item) => item.id}
+        renderItem={({ item }) => <ProductRow item={item} />}
+        renderSectionHeader={({ section }: { section: SectionListData<MenuItem, MenuSection> }) => (
+          <Text style={styles.sectionTitle} accessibilityRole="header">
+            {section.title}
+          </Text>
+        )}
+        stickySectionHeadersEnabled={false}
+        onViewableItemsChanged={onViewableItemsChanged}
+        viewabilityConfig={VIEWABILITY}
+        onScrollToIndexFailed={() => undefined}
+        ListFooterComponent={<View style={styles.footer} />}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            colors={[colors.primary]}
+            tintColor={colors.primary}
+          />
+        }
+      />
+      <CartBar />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  chipBar: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
+  chips: { paddingHorizontal: 14, paddingVertical: 10, gap: 8 },
+  sectionTitle: {
+    fontSize: 20,
+    fontWeight: '800',
+    color: colors.text,
+    paddingHorizontal: 16,
+    paddingTop: 22,
+    paddingBottom: 6,
+    backgroundColor: colors.background,
+  },
+  footer: { height: 96 },
+});
