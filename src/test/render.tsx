@@ -2,9 +2,12 @@ import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 
+import { AuthProvider, type Session } from '@/backend/auth';
 import { createQueryClient } from '@/backend/query-client';
+import { SESSION_STORAGE_KEY } from '@/backend/supabase';
 import { CartProvider } from '@/cart/cart-store';
 import type { KeyValueStore } from '@/platform/kv';
+import { secureStore } from '@/platform/secure-storage';
 
 /** A key-value store in memory, for one test. */
 export function memoryStore(
@@ -19,22 +22,80 @@ export function memoryStore(
   };
 }
 
+export interface TestSessionOptions {
+  userId?: string;
+  accessToken?: string;
+  /** `user_metadata.name`; null leaves it out. */
+  name?: string | null;
+  naverContact?: { name?: string; mobile?: string };
+  providerToken?: string;
+}
+
+/** A session as the backend gives it after sign-in, valid for the next hour. */
+export function testSession({
+  userId = '5b0c6f4e-2a7d-4c1e-9a53-6f1d2e8b7a01',
+  accessToken = 'test-access-token',
+  name = '김누아',
+  naverContact,
+  providerToken,
+}: TestSessionOptions = {}): Session {
+  const now = Math.floor(Date.now() / 1000);
+  return {
+    access_token: accessToken,
+    refresh_token: 'test-refresh-token',
+    token_type: 'bearer',
+    expires_in: 3600,
+    expires_at: now + 3600,
+    ...(providerToken ? { provider_token: providerToken } : {}),
+    user: {
+      id: userId,
+      aud: 'authenticated',
+      role: 'authenticated',
+      app_metadata: { provider: 'custom:naver', providers: ['custom:naver'] },
+      user_metadata: {
+        ...(name !== null ? { name } : {}),
+        ...(naverContact ? { naver_contact: naverContact } : {}),
+      },
+      created_at: new Date(now * 1000).toISOString(),
+    },
+  };
+}
+
+/** Puts `session` where the backend client keeps it (null: signed out), as a restart would find it. */
+export function storeSession(session: Session | null): void {
+  if (session) secureStore().set(SESSION_STORAGE_KEY, JSON.stringify(session));
+  else secureStore().remove(SESSION_STORAGE_KEY);
+}
+
 export interface ProviderOptions {
   queryClient?: QueryClient;
   storage?: KeyValueStore;
+}
+
+export interface RenderProviderOptions extends ProviderOptions {
+  /** The session stored before the providers start (see `testSession`); signed out when left out. */
+  session?: Session | null;
 }
 
 /** The app's providers around a tree, with a fresh query cache that retries at once. */
 export function AppProviders({ children, queryClient, storage }: ProviderOptions & { children: ReactNode }) {
   return (
     <QueryClientProvider client={queryClient!}>
-      <CartProvider storage={storage}>{children}</CartProvider>
+      <AuthProvider>
+        <CartProvider storage={storage}>{children}</CartProvider>
+      </AuthProvider>
     </QueryClientProvider>
   );
 }
 
-export function renderWithProviders(ui: ReactElement, options: ProviderOptions & RenderOptions = {}) {
-  const { queryClient = createQueryClient({ retryDelay: 0 }), storage = memoryStore(), ...rest } = options;
+export function renderWithProviders(ui: ReactElement, options: RenderProviderOptions & RenderOptions = {}) {
+  const {
+    queryClient = createQueryClient({ retryDelay: 0 }),
+    storage = memoryStore(),
+    session = null,
+    ...rest
+  } = options;
+  storeSession(session);
   const result = render(ui, {
     ...rest,
     wrapper: ({ children }) => (

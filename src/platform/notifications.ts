@@ -1,0 +1,78 @@
+import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
+
+/** How an Android notification channel interrupts: heads-up ("high") or in the list only ("default"). */
+export type ChannelImportance = 'high' | 'default';
+
+export interface ChannelSettings {
+  name: string;
+  importance: ChannelImportance;
+  /** "#rrggbb". */
+  lightColor: string;
+  /** File name of a sound resource shipped in the app package ("order_received.wav"). */
+  sound: string;
+}
+
+/** Creates the Android notification channel `id`, or updates it when it exists. Channels exist only on Android. */
+export async function setChannel(id: string, settings: ChannelSettings): Promise<void> {
+  if (Platform.OS !== 'android') return;
+  await Notifications.setNotificationChannelAsync(id, {
+    name: settings.name,
+    importance:
+      settings.importance === 'high'
+        ? Notifications.AndroidImportance.HIGH
+        : Notifications.AndroidImportance.DEFAULT,
+    // Android ignores a channel's light colour unless its light is switched on.
+    enableLights: true,
+    lightColor: settings.lightColor,
+    sound: settings.sound,
+  });
+}
+
+/** Deletes the Android notification channel `id`. */
+export async function deleteChannel(id: string): Promise<void> {
+  if (Platform.OS !== 'android') return;
+  await Notifications.deleteNotificationChannelAsync(id);
+}
+
+/** The notification permission as it stands: "granted", "denied" or "undetermined". */
+export async function permissionStatus(): Promise<string> {
+  return (await Notifications.getPermissionsAsync()).status;
+}
+
+/** Asks the user through the system's permission request; gives the status it ends with. */
+export async function askPermission(): Promise<string> {
+  return (await Notifications.requestPermissionsAsync()).status;
+}
+
+/** The phone's native push token (on Android the FCM registration token), as text. */
+export async function deviceToken(): Promise<string> {
+  const { data } = await Notifications.getDevicePushTokenAsync();
+  if (typeof data !== 'string' || data === '') throw new Error('No device push token');
+  return data;
+}
+
+/** Notifications that arrive while the app is in front play their sound and show, without a badge. */
+export function presentInForeground(): void {
+  Notifications.setNotificationHandler({
+    handleNotification: async () => ({
+      shouldPlaySound: true,
+      shouldSetBadge: false,
+      shouldShowBanner: true,
+      shouldShowList: true,
+    }),
+  });
+}
+
+/** Calls `listener` for every notification that arrives while the app runs; gives the way to stop. */
+export function onNotificationReceived(listener: () => void): () => void {
+  const subscription = Notifications.addNotificationReceivedListener(() => listener());
+  return () => subscription.remove();
+}
+
+/** The data of the most recently tapped notification (undefined until one is tapped), as a hook. */
+export function useLastTappedData(): Record<string, unknown> | undefined {
+  const response = Notifications.useLastNotificationResponse();
+  const data: unknown = response?.notification.request.content.data;
+  return typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : undefined;
+}
