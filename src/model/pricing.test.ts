@@ -70,6 +70,14 @@ describe('naverCartSchema', () => {
     };
     expect(messages(naverCartSchema.safeParse(repeated))).toEqual(['상품이 중복되었습니다.']);
 
+    const inOtherCase = {
+      items: [
+        { product_id: ID_A, quantity: 1 },
+        { product_id: ID_A.toUpperCase(), quantity: 2 },
+      ],
+    };
+    expect(messages(naverCartSchema.safeParse(inOtherCase))).toEqual(['상품이 중복되었습니다.']);
+
     const alsoBadQuantity = { items: [...repeated.items, { product_id: idN(9), quantity: 0 }] };
     const found = messages(naverCartSchema.safeParse(alsoBadQuantity));
     expect(found).toContain('상품이 중복되었습니다.');

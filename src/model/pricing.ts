@@ -133,7 +133,7 @@ const tierShape = {
 };
 
 /** A tier as the store enters it; keys other than the three are dropped. */
-export const discountTierSchema = z
+export const discountTierSchema: z.ZodType<DiscountTier> = z
   .object(tierShape)
   .refine((tier) => !(tier.type === 'percent' && tier.value > 90), {
     message: PERCENT_TOO_HIGH_MESSAGE,
@@ -146,7 +146,7 @@ export const discountTierSchema = z
   });
 
 /** A tier list as the store enters it: at most 10 valid tiers with distinct `min_qty`. */
-export const discountTiersSchema = z
+export const discountTiersSchema: z.ZodType<DiscountTier[]> = z
   .array(discountTierSchema)
   .max(10)
   .refine((tiers) => !hasRepeats(tiers.map((tier) => (isRecord(tier) ? tier.min_qty : undefined))), {
@@ -155,7 +155,7 @@ export const discountTiersSchema = z
   });
 
 /** The quote and checkout request: closed records, 1 to 50 distinct products, a trimmed coupon. */
-export const naverCartSchema = z.strictObject({
+export const naverCartSchema: z.ZodType<CartRequest> = z.strictObject({
   items: z
     .array(
       z.strictObject({
@@ -165,12 +165,20 @@ export const naverCartSchema = z.strictObject({
     )
     .min(1)
     .max(50)
-    .refine((items) => !hasRepeats(items.map((item) => (isRecord(item) ? item.product_id : undefined))), {
-      message: DUPLICATE_ITEMS_MESSAGE,
-      when: (payload) => Array.isArray(payload.value),
-    }),
+    // A UUID names the same product in either letter case, so "A1…" and "a1…" are one product twice.
+    .refine(
+      (items) => !hasRepeats(items.map((item) => (isRecord(item) ? lowerCase(item.product_id) : undefined))),
+      {
+        message: DUPLICATE_ITEMS_MESSAGE,
+        when: (payload) => Array.isArray(payload.value),
+      },
+    ),
   coupon: z.string().trim().min(1).max(60).optional(),
 });
+
+function lowerCase(value: unknown): unknown {
+  return typeof value === 'string' ? value.toLowerCase() : value;
+}
 
 /** Whether two of the given keys are equal; entries that are no number or text are not compared. */
 function hasRepeats(keys: unknown[]): boolean {
@@ -221,7 +229,7 @@ export function parseTiers(value: unknown): DiscountTier[] {
 
 /** The stored settings cleaned field by field; never fails. */
 export function parseOrderSettings(value?: unknown): OrderSettings {
-  if (value === null || value === undefined) return DEFAULT_ORDER_SETTINGS;
+  if (value === null || value === undefined) return { ...DEFAULT_ORDER_SETTINGS, order_discounts: [] };
   const stored = isRecord(value) ? value : {};
   const minTotalQty = stored.min_total_qty;
   const minOrderAmount = stored.min_order_amount;
