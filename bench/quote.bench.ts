@@ -9,8 +9,8 @@ import {
   parseOrderSettings,
   type Product,
   type Promotion,
-} from '../src/model/pricing';
-import { quoteNaverCart } from '../src/model/quote';
+} from '@/model/pricing';
+import { quoteNaverCart } from '@/model/quote';
 import { defineBench } from './suite';
 
 const LINES = 50;
