@@ -1,3 +1,3 @@
-import { BlankScreen } from '@/ui/blank-screen';
+import { CouponsScreen } from '@/ui/account/coupons-screen';
 
-export default BlankScreen;
+export default CouponsScreen;

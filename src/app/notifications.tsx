@@ -1,3 +1,3 @@
-import { BlankScreen } from '@/ui/blank-screen';
+import { NotificationsScreen } from '@/ui/account/notifications-screen';
 
-export default BlankScreen;
+export default NotificationsScreen;

@@ -1,3 +1,3 @@
-import { BlankScreen } from '@/ui/blank-screen';
+import { SubscribeScreen } from '@/ui/account/subscribe-screen';
 
-export default BlankScreen;
+export default SubscribeScreen;

@@ -1,3 +1,3 @@
-import { BlankScreen } from '@/ui/blank-screen';
+import { MeScreen } from '@/ui/account/me-screen';
 
-export default BlankScreen;
+export default MeScreen;
