@@ -1,3 +1,3 @@
-import { BlankScreen } from '@/ui/blank-screen';
+import { CartScreen } from '@/ui/shop/cart-screen';
 
-export default BlankScreen;
+export default CartScreen;

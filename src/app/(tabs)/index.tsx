@@ -1,3 +1,3 @@
-import { BlankScreen } from '@/ui/blank-screen';
+import { HomeScreen } from '@/ui/shop/home-screen';
 
-export default BlankScreen;
+export default HomeScreen;

@@ -1,3 +1,3 @@
-import { BlankScreen } from '@/ui/blank-screen';
+import { MenuScreen } from '@/ui/shop/menu-screen';
 
-export default BlankScreen;
+export default MenuScreen;

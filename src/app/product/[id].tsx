@@ -1,3 +1,8 @@
-import { BlankScreen } from '@/ui/blank-screen';
+import { useLocalSearchParams } from 'expo-router';
 
-export default BlankScreen;
+import { ProductScreen } from '@/ui/shop/product-screen';
+
+export default function ProductRoute() {
+  const { id } = useLocalSearchParams<{ id?: string | string[] }>();
+  return <ProductScreen id={typeof id === 'string' ? id : ''} />;
+}

@@ -1,5 +1,6 @@
 import { Image } from 'expo-image';
-import { act, screen, userEvent, within } from 'expo-router/testing-library';
+import { userEvent } from '@testing-library/react-native';
+import { act, screen, within } from 'expo-router/testing-library';
 import { SectionList, StyleSheet, Text } from 'react-native';
 
 import { colors } from '@/core/colors';
@@ -44,10 +45,10 @@ function list() {
 
 describe('menuSections', () => {
   test('keeps groups with items, in order, keyed by group id', () => {
-    expect(menuSections(menu).map((section) => [section.key, section.title, section.data.length])).toEqual([
-      ['g1', '쿠키', 2],
-      ['g3', '스콘', 2],
-      ['g4', '케이크', 1],
+    expect(menuSections(menu).map((s) => [s.key, s.index, s.title, s.data.length])).toEqual([
+      ['g1', 0, '쿠키', 2],
+      ['g3', 1, '스콘', 2],
+      ['g4', 2, '케이크', 1],
     ]);
     expect(menuSections(undefined)).toEqual([]);
   });

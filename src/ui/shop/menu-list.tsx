@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
   RefreshControl,
   ScrollView,
@@ -19,6 +19,8 @@ import { ProductRow } from './product-row';
 
 export interface MenuSection {
   key: string;
+  /** Position among the shown sections: the index of its chip. */
+  index: number;
   title: string;
   data: MenuItem[];
 }
@@ -27,7 +29,7 @@ export interface MenuSection {
 export function menuSections(menu: MenuCatalog | null | undefined): MenuSection[] {
   return (menu?.groups ?? [])
     .filter((group) => group.items.length > 0)
-    .map((group) => ({ key: group.id, title: group.name, data: group.items }));
+    .map((group, index) => ({ key: group.id, index, title: group.name, data: group.items }));
 }
 
 /** Room between a section title reached from its chip and the top of the list. */
@@ -48,18 +50,10 @@ export function MenuList({ sections, refreshing, onRefresh }: MenuListProps) {
   const [active, setActive] = useState(0);
   const listRef = useRef<SectionList<MenuItem, MenuSection>>(null);
 
-  const indexByKey = useMemo(
-    () => new Map(sections.map((section, index) => [section.key, index])),
-    [sections],
-  );
-  const indexRef = useRef(indexByKey);
-  indexRef.current = indexByKey;
-
-  // The list keeps the first handler it is given; the index map is read through the ref.
+  // The list keeps the first handler it is given, so the handler reads everything from the entry.
   const onViewableItemsChanged = useCallback(({ viewableItems }: { viewableItems: ViewToken[] }) => {
     const first = viewableItems[0] as (ViewToken & { section?: MenuSection }) | undefined;
-    const index = first?.section ? indexRef.current.get(first.section.key) : undefined;
-    if (index !== undefined) setActive(index);
+    if (first?.section) setActive(first.section.index);
   }, []);
 
   function jumpTo(index: number) {

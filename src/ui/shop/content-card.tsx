@@ -1,0 +1,30 @@
+import { Image } from 'expo-image';
+import { StyleSheet, Text } from 'react-native';
+
+import { colors } from '@/core/colors';
+import { absoluteUrl } from '@/core/config';
+import type { StorefrontSection } from '@/model/storefront';
+import { Card } from '@/ui/kit/card';
+
+/** A free card of picture, title and body; nothing when all three are empty. */
+export function ContentCard({ section }: { section: Pick<StorefrontSection, 'title' | 'body' | 'image'> }) {
+  const { title, body, image } = section;
+  if (title === '' && body === '' && image === '') return null;
+  const picture = absoluteUrl(image);
+  return (
+    <Card style={styles.card}>
+      {picture ? (
+        <Image source={{ uri: picture }} contentFit="cover" transition={150} style={styles.picture} />
+      ) : null}
+      {title !== '' ? <Text style={styles.title}>{title}</Text> : null}
+      {body !== '' ? <Text style={styles.body}>{body}</Text> : null}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { gap: 10, overflow: 'hidden' },
+  picture: { width: '100%', aspectRatio: 16 / 10, borderRadius: 12, backgroundColor: colors.border },
+  title: { fontSize: 18, fontWeight: '800', color: colors.text },
+  body: { fontSize: 14, lineHeight: 21, color: colors.text },
+});
