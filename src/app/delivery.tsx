@@ -1,3 +1,3 @@
-import { BlankScreen } from '@/ui/blank-screen';
+import { DeliveryScreen } from '@/ui/orders/delivery-screen';
 
-export default BlankScreen;
+export default DeliveryScreen;
