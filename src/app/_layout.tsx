@@ -1,10 +1,22 @@
 import { QueryClientProvider } from '@tanstack/react-query';
+import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 
 import { AuthProvider } from '@/backend/auth';
+import { APP_NAME } from '@/backend/contract';
 import { queryClient } from '@/backend/query-client';
+import '@/backend/supabase';
 import { CartProvider } from '@/cart/cart-store';
+import { API_BASE } from '@/core/config';
+import { colors } from '@/core/colors';
+import { presentInForeground } from '@/platform/notifications';
 import { RootNavigator } from '@/ui/root-navigator';
+import { UpdateGate } from '@/ui/update-gate';
+
+// Before anything is drawn: the splash stays until the stored session has been read, and
+// notifications that arrive while the app is in front play their sound and show, without a badge.
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
+presentInForeground();
 
 export default function RootLayout() {
   return (
@@ -13,6 +25,7 @@ export default function RootLayout() {
         <CartProvider>
           <StatusBar style="dark" />
           <RootNavigator />
+          <UpdateGate app={APP_NAME} apiBase={API_BASE} accent={colors.primary} />
         </CartProvider>
       </AuthProvider>
     </QueryClientProvider>

@@ -6,14 +6,7 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import type { NotificationSettings } from '@/backend/contract';
 
-import {
-  couponKeys,
-  deliveryKeys,
-  orderDetailKeys,
-  orderKeys,
-  prefsKeys,
-  subscriptionKeys,
-} from './queries';
+import { couponKeys, deliveryKeys, orderDetailKeys, orderKeys, prefsKeys, subscriptionKeys } from './queries';
 
 /** A push notification arrived: the order lists and the detail of every order. */
 export function refreshAfterNotification(queryClient: QueryClient): Promise<void> {

@@ -1,18 +1,93 @@
-import { Stack } from 'expo-router';
+import { useQueryClient } from '@tanstack/react-query';
+import { Stack, useRouter } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect, useRef } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAuth } from '@/backend/auth';
+import { ORDER_NOTIFICATION_URL_PREFIX } from '@/backend/contract';
+import { registerPush } from '@/backend/push';
+import { refreshAfterNotification } from '@/backend/refresh';
 import { colors } from '@/core/colors';
+import { useLastNotificationTap } from '@/platform/notification-events';
+import { onNotificationReceived } from '@/platform/notifications';
 
 import { useKeyboardHeight } from './use-keyboard-height';
 
 const bare = { contentStyle: { backgroundColor: colors.background } };
 
-/** The root stack: tabs first, then the stack screens with their titles. */
+/** The order id that a tapped notification's `url` names ("/orders/{id}"), or null. */
+function orderIdOf(url: unknown): string | null {
+  if (typeof url !== 'string' || !url.startsWith(ORDER_NOTIFICATION_URL_PREFIX)) return null;
+  const id = url.slice(ORDER_NOTIFICATION_URL_PREFIX.length);
+  return id === '' ? null : id;
+}
+
+/** Registers the phone for push once each time a user becomes signed in (not on token renewal). */
+function usePushRegistration(uid: string | null) {
+  const previous = useRef<string | null>(null);
+  useEffect(() => {
+    if (uid !== null && uid !== previous.current) void registerPush().catch(() => undefined);
+    previous.current = uid;
+  }, [uid]);
+}
+
+/** Every arriving notification makes the order lists and details fetch again. */
+function useNotificationRefresh() {
+  const queryClient = useQueryClient();
+  useEffect(() => {
+    try {
+      return onNotificationReceived(() => void refreshAfterNotification(queryClient));
+    } catch {
+      // No notifications on this platform.
+      return undefined;
+    }
+  }, [queryClient]);
+}
+
+/**
+ * A tapped notification naming an order opens that order's detail. A tap that comes while the stack
+ * does not exist yet (the app opened by it) waits for the stack.
+ */
+function useNotificationTaps(stackShown: boolean) {
+  const router = useRouter();
+  const tap = useLastNotificationTap();
+  const waiting = useRef<string | null>(null);
+
+  useEffect(() => {
+    waiting.current = tap ? orderIdOf(tap.data.url) : null;
+  }, [tap]);
+
+  useEffect(() => {
+    if (!stackShown || waiting.current === null) return;
+    const id = waiting.current;
+    waiting.current = null;
+    // The id travels as a parameter, never as part of a path.
+    router.push({ pathname: '/order/[id]', params: { id } });
+  }, [tap, stackShown, router]);
+}
+
+/**
+ * The root stack: tabs first, then the stack screens with their titles. Nothing is drawn until the
+ * stored session has been read; then the stack appears and the splash screen goes. The app-wide
+ * watchers (push registration, notification refresh and taps) run from the start.
+ */
 export function RootNavigator() {
+  const { ready, session } = useAuth();
+  usePushRegistration(session?.user.id ?? null);
+  useNotificationRefresh();
+  useNotificationTaps(ready);
+
+  useEffect(() => {
+    if (ready) SplashScreen.hideAsync().catch(() => undefined);
+  }, [ready]);
+
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
   // Stack screens stay clear of the keyboard and the bottom inset; the tabs and the product page draw to the edge.
   const bottomSpace = Math.max(insets.bottom, keyboard);
+
+  if (!ready) return null;
 
   return (
     <Stack

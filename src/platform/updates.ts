@@ -1,0 +1,49 @@
+import * as Application from 'expo-application';
+import Constants from 'expo-constants';
+import * as Updates from 'expo-updates';
+import { Linking, Platform } from 'react-native';
+
+/**
+ * The installed package's version name, or "0.0.0" when the platform gives none. The web build
+ * (development only) has no package: there the build configuration's version stands in, so the
+ * gate does not lock the browser out.
+ */
+export function installedVersion(): string {
+  const native = Application.nativeApplicationVersion;
+  if (typeof native === 'string' && native !== '') return native;
+  if (Platform.OS === 'web') {
+    const configured: unknown = Constants.expoConfig?.version;
+    if (typeof configured === 'string' && configured !== '') return configured;
+  }
+  return '0.0.0';
+}
+
+/** Whether over-the-air updates are enabled in this build. */
+export function updatesEnabled(): boolean {
+  return Updates.isEnabled;
+}
+
+/** Asks the update service whether an update is waiting on the server. */
+export async function checkForUpdate(): Promise<boolean> {
+  return (await Updates.checkForUpdateAsync()).isAvailable;
+}
+
+/** Downloads the waiting update; when it ends, the pending flag is on. */
+export async function fetchUpdate(): Promise<void> {
+  await Updates.fetchUpdateAsync();
+}
+
+/** Whether a downloaded update waits to be applied, followed live. */
+export function useUpdatePending(): boolean {
+  return Updates.useUpdates().isUpdatePending;
+}
+
+/** Restarts the app into the downloaded update. */
+export async function reloadIntoUpdate(): Promise<void> {
+  await Updates.reloadAsync();
+}
+
+/** Opens an address with the phone's default handler for links (the browser). */
+export async function openOutside(url: string): Promise<void> {
+  await Linking.openURL(url);
+}
