@@ -1,3 +1,3 @@
-import { BlankScreen } from '@/ui/blank-screen';
+import { CheckoutScreen } from '@/ui/orders/checkout-screen';
 
-export default BlankScreen;
+export default CheckoutScreen;

@@ -1,0 +1,222 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useAuth } from '@/backend/auth';
+import type { CouponEntry } from '@/backend/contract';
+import { useCoupons, useDelivery, useQuote } from '@/backend/queries';
+import { useCart } from '@/cart/cart-store';
+import { colors } from '@/core/colors';
+import { won } from '@/core/money';
+import { formatMonthDay } from '@/core/time';
+import type { DeliveryArea, DeliveryInfo } from '@/model/delivery';
+import { Button } from '@/ui/kit/button';
+import { Card } from '@/ui/kit/card';
+import { Empty } from '@/ui/kit/empty';
+import { Loading } from '@/ui/kit/loading';
+import { PriceSummary } from '@/ui/shop/price-summary';
+
+import { pay } from './pay';
+
+/** First line of the delivery card: the complex's name (its stored address when it is not listed) and 동·호수. */
+export function deliveryPlace(record: DeliveryInfo, areas: readonly DeliveryArea[]): string {
+  const area = areas.find((candidate) => candidate.id === record.area_id);
+  return `${area ? area.name : record.address} ${record.address_detail}`;
+}
+
+/** Second line of the delivery card: recipient, phone and, when there is one, the memo. */
+export function deliveryContact(record: DeliveryInfo): string {
+  const parts = [record.recipient, record.phone];
+  if (record.memo) parts.push(record.memo);
+  return parts.join(' · ');
+}
+
+/** The coupon's label with its last day as MM/DD when it has one. */
+function couponLine(coupon: CouponEntry): string {
+  const end = coupon.endsAt ? formatMonthDay(coupon.endsAt) : '';
+  return end ? `${coupon.label} · ~${end}` : coupon.label;
+}
+
+/** Checkout: where the order goes, one coupon, the price with it, and the Naver Pay button. */
+export function CheckoutScreen() {
+  const router = useRouter();
+  const queryClient = useQueryClient();
+  const { session } = useAuth();
+  const cart = useCart();
+  const [coupon, setCoupon] = useState<string | null>(null);
+  const [code, setCode] = useState('');
+  const [busy, setBusy] = useState(false);
+  const paying = useRef(false);
+  const delivery = useDelivery();
+  const coupons = useCoupons();
+  const quote = useQuote(cart.lines, coupon);
+
+  if (!session) {
+    return (
+      <Empty title="로그인이 필요해요" action={<Button label="장바구니로" onPress={() => router.back()} />} />
+    );
+  }
+  if (cart.lines.length === 0) {
+    return (
+      <Empty
+        title="장바구니가 비어 있어요"
+        action={<Button label="메뉴 보기" onPress={() => router.replace('/menu')} />}
+      />
+    );
+  }
+  if (delivery.isLoading) return <Loading />;
+
+  const record = delivery.data?.delivery ?? null;
+  const areas = delivery.data?.areas ?? [];
+  const current = quote.data;
+  const canPay =
+    !!record && !!current && current.blockers.length === 0 && (coupon === null || !current.coupon_error);
+
+  async function onPay() {
+    if (paying.current) return;
+    paying.current = true;
+    setBusy(true);
+    try {
+      await pay({ lines: cart.lines, coupon, queryClient, router, clearCart: cart.clear });
+    } finally {
+      paying.current = false;
+      setBusy(false);
+    }
+  }
+
+  function removeCoupon() {
+    setCoupon(null);
+    setCode('');
+  }
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Card>
+          <View style={styles.captionRow}>
+            <Text style={styles.caption}>배송지 · 누아가 직접 배달해요</Text>
+            <Pressable accessibilityRole="link" onPress={() => router.push('/delivery')} hitSlop={8}>
+              <Text style={styles.link}>{record ? '변경' : '입력하기'}</Text>
+            </Pressable>
+          </View>
+          {record ? (
+            <>
+              <Text style={styles.place}>{deliveryPlace(record, areas)}</Text>
+              <Text style={styles.contact}>{deliveryContact(record)}</Text>
+            </>
+          ) : (
+            <Text style={styles.danger}>배송정보를 먼저 입력해주세요.</Text>
+          )}
+        </Card>
+
+        <Card style={styles.card}>
+          <Text style={styles.caption}>쿠폰 (주문당 1장)</Text>
+          {(coupons.data ?? []).map((entry) => {
+            const chosen = entry.key === coupon;
+            return (
+              <Pressable
+                key={entry.key}
+                accessibilityRole="radio"
+                accessibilityState={{ checked: chosen }}
+                accessibilityLabel={entry.name}
+                onPress={() => setCoupon(chosen ? null : entry.key)}
+                style={[styles.coupon, chosen && styles.couponChosen]}
+              >
+                <Text style={[styles.couponName, chosen && styles.couponNameChosen]}>{entry.name}</Text>
+                <Text style={styles.couponLabel}>{couponLine(entry)}</Text>
+              </Pressable>
+            );
+          })}
+          <View style={styles.codeRow}>
+            <TextInput
+              accessibilityLabel="쿠폰 코드"
+              value={code}
+              onChangeText={setCode}
+              placeholder="쿠폰 코드 입력"
+              placeholderTextColor={colors.muted}
+              autoCapitalize="characters"
+              autoCorrect={false}
+              style={styles.codeInput}
+            />
+            <Button
+              label="적용"
+              tone="dark"
+              disabled={code.trim() === ''}
+              onPress={() => setCoupon(code.trim())}
+              style={styles.apply}
+            />
+          </View>
+          {coupon !== null ? (
+            <>
+              {current?.coupon_error ? (
+                <Text style={styles.danger}>{current.coupon_error}</Text>
+              ) : current?.coupon_label ? (
+                <Text style={styles.success}>{`${current.coupon_label} 적용됐어요`}</Text>
+              ) : null}
+              <Pressable accessibilityRole="link" onPress={removeCoupon} hitSlop={8}>
+                <Text style={[styles.link, styles.removeCoupon]}>쿠폰 빼기</Text>
+              </Pressable>
+            </>
+          ) : null}
+        </Card>
+
+        <View style={styles.card}>{current ? <PriceSummary quote={current} /> : <Loading />}</View>
+      </ScrollView>
+      <View style={styles.bottomBar}>
+        <Button
+          tone="npay"
+          label={current ? `N Pay로 ${won(current.total)} 결제하기` : '금액 계산 중…'}
+          disabled={!canPay}
+          loading={busy}
+          onPress={onPay}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { padding: 16, paddingBottom: 24 },
+  card: { marginTop: 12 },
+  captionRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  caption: { fontSize: 14, fontWeight: '700', color: colors.text },
+  link: { fontSize: 14, fontWeight: '700', color: colors.primary },
+  place: { marginTop: 10, fontSize: 15, fontWeight: '700', color: colors.text },
+  contact: { marginTop: 4, fontSize: 13, color: colors.muted },
+  danger: { marginTop: 10, fontSize: 13, color: colors.danger },
+  success: { marginTop: 10, fontSize: 13, color: colors.success },
+  coupon: {
+    marginTop: 10,
+    padding: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+  couponChosen: { borderColor: colors.primary, backgroundColor: colors.primarySoft },
+  couponName: { fontSize: 15, fontWeight: '700', color: colors.text },
+  couponNameChosen: { color: colors.primary },
+  couponLabel: { marginTop: 2, fontSize: 12, color: colors.muted },
+  codeRow: { marginTop: 12, flexDirection: 'row', alignItems: 'center', gap: 8 },
+  codeInput: {
+    flex: 1,
+    minHeight: 50,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    fontSize: 15,
+    color: colors.text,
+    backgroundColor: colors.surface,
+  },
+  apply: { minWidth: 72 },
+  removeCoupon: { marginTop: 10 },
+  bottomBar: {
+    padding: 16,
+    borderTopWidth: 1,
+    borderTopColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+});
