@@ -6,7 +6,8 @@ import { View } from 'react-native';
 
 import { createQueryClient } from '@/backend/query-client';
 import { KEYS, type KeyValueStore } from '@/platform/kv';
-import { AppProviders, memoryStore } from '@/test/render';
+import type { Session } from '@/backend/auth';
+import { AppProviders, memoryStore, storeSession } from '@/test/render';
 
 export function storedCart(lines: { productId: string; quantity: number }[]) {
   return memoryStore({ [KEYS.cart]: JSON.stringify(lines) });
@@ -20,6 +21,8 @@ export interface ShopRenderOptions {
   initialUrl?: string;
   storage?: KeyValueStore;
   queryClient?: QueryClient;
+  /** The session stored before the providers start; signed out when left out. */
+  session?: Session | null;
 }
 
 /**
@@ -31,7 +34,9 @@ export function renderShop(routes: Record<string, ComponentType>, options: ShopR
     initialUrl = '/',
     storage = memoryStore(),
     queryClient = createQueryClient({ retryDelay: 0 }),
+    session = null,
   } = options;
+  storeSession(session);
   const table = {
     index: Placeholder,
     menu: Placeholder,
