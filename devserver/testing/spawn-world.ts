@@ -4,6 +4,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
+import { PgDatabase } from '../db/pg-database';
 import type { World, WorldOptions } from '../world';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -15,7 +16,48 @@ export interface SpawnedWorld extends World {
   output(): string;
 }
 
-export function spawnWorld(options: WorldOptions = {}): Promise<SpawnedWorld> {
+let databases = 0;
+
+/**
+ * With DEVSERVER_TEST_POSTGRES set to a server's address (its maintenance database, for example
+ * postgres://postgres:secret@127.0.0.1:5432/postgres), each world gets a fresh database there
+ * instead of the embedded one, dropped again when the world stops.
+ */
+async function freshServerDatabase(): Promise<{ url: string; drop(): Promise<void> } | null> {
+  const admin = process.env.DEVSERVER_TEST_POSTGRES;
+  if (!admin) return null;
+  databases += 1;
+  const name = `devserver_test_${process.pid}_${databases}`;
+  const db = await PgDatabase.connect(admin);
+  await db.exec(`drop database if exists ${name}`);
+  await db.exec(`create database ${name}`);
+  await db.close();
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const again = await PgDatabase.connect(admin);
+      await again.exec(`drop database if exists ${name} with (force)`);
+      await again.close();
+    },
+  };
+}
+
+export async function spawnWorld(options: WorldOptions = {}): Promise<SpawnedWorld> {
+  const server = options.databaseUrl ? null : await freshServerDatabase();
+  const world = await spawnChild({ ...options, ...(server ? { databaseUrl: server.url } : {}) });
+  if (!server) return world;
+  return {
+    ...world,
+    stop: async () => {
+      await world.stop();
+      await server.drop();
+    },
+  };
+}
+
+function spawnChild(options: WorldOptions): Promise<SpawnedWorld> {
   const merged: WorldOptions = { apiPort: 0, supabasePort: 0, dataDir: null, ...options };
   const child: ChildProcess = spawn(TSX, [path.join(__dirname, 'world-child.ts'), JSON.stringify(merged)], {
     cwd: ROOT,

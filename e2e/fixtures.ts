@@ -1,0 +1,135 @@
+// Browser-test fixtures over the web export and the stand-in world:
+// - `signIn(page, customer)` signs a demo customer in through the Naver consent popup, as a person
+//   would: the app's "네이버로 로그인" button, the popup, the customer's entry on the consent page;
+// - a read counter that fails the test when the same read (same method and address; for a quote,
+//   the same body too) goes out twice while one screen is shown. It runs in every test; call
+//   `reads.newScreen()` after an action that rightly reads again (a save that refreshes its keys),
+//   or opt out for a whole test with `test.use({ duplicateReads: 'allow' })`.
+
+import { expect, test as base, type Page, type Request } from '@playwright/test';
+
+import { DEMO_ACCOUNTS, type DemoAccount } from '../devserver/naver/demo-accounts';
+
+export { expect };
+
+/** The addresses the global setup started: the web export, the store API and the backend. */
+export const E2E = {
+  web: () => required('E2E_WEB', process.env.E2E_WEB),
+  api: () => required('E2E_API', process.env.E2E_API),
+  supabase: () => required('E2E_SUPABASE', process.env.E2E_SUPABASE),
+};
+
+function required(name: string, value: string | undefined): string {
+  if (!value) throw new Error(`${name} is not set: run the browser tests through playwright.config.ts`);
+  return value;
+}
+
+/** A demo account of the consent page, by key ("minji", "junho", "seoyeon") or as the record. */
+export type DemoCustomer = DemoAccount['key'] | DemoAccount;
+
+export function demoCustomer(customer: DemoCustomer): DemoAccount {
+  if (typeof customer !== 'string') return customer;
+  const account = DEMO_ACCOUNTS.find((a) => a.key === customer);
+  if (!account) throw new Error(`no demo customer ${customer}`);
+  return account;
+}
+
+const LOGIN_BUTTON = '네이버로 로그인';
+
+/**
+ * Signs a demo customer in. Uses the login button of the screen shown; when it has none, opens the
+ * account tab first. Ends once the popup has closed and the button is gone.
+ */
+export async function signIn(page: Page, customer: DemoCustomer): Promise<void> {
+  const account = demoCustomer(customer);
+  let button = page.getByRole('button', { name: LOGIN_BUTTON });
+  if ((await button.count()) === 0) {
+    await page.goto(`${E2E.web()}/me`);
+    button = page.getByRole('button', { name: LOGIN_BUTTON });
+  }
+  const popupOpened = page.waitForEvent('popup');
+  await button.first().click();
+  const popup = await popupOpened;
+  await popup.waitForLoadState('domcontentloaded');
+  const closed = popup.waitForEvent('close');
+  await popup.getByRole('button', { name: account.name, exact: true }).click();
+  await closed;
+  await expect(page.getByRole('button', { name: LOGIN_BUTTON })).toHaveCount(0);
+}
+
+export interface ReadCounter {
+  /** The reads seen while the current screen is shown, with how often each went out. */
+  current(): Map<string, number>;
+  /** Starts counting afresh, as if a new screen had opened. */
+  newScreen(): void;
+  /** Fails when a read went out twice on one screen so far. */
+  expectNoDuplicateReads(): void;
+}
+
+function isRead(request: Request): string | null {
+  const url = request.url();
+  const ours = url.startsWith(E2E.api()) || url.startsWith(E2E.supabase());
+  if (!ours || !['fetch', 'xhr'].includes(request.resourceType())) return null;
+  const method = request.method();
+  if (method === 'GET' || method === 'HEAD') return `${method} ${url}`;
+  // A quote is a read too: the same cart asked for twice.
+  if (method === 'POST' && new URL(url).pathname === '/api/app/quote') return `${method} ${url} ${request.postData() ?? ''}`;
+  return null;
+}
+
+function createCounter(page: Page) {
+  const screens: { url: string; reads: Map<string, number> }[] = [{ url: page.url(), reads: new Map() }];
+  const open = () => screens[screens.length - 1]!;
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame() && frame.url() !== open().url) screens.push({ url: frame.url(), reads: new Map() });
+  });
+  page.on('request', (request) => {
+    const key = isRead(request);
+    if (key === null) return;
+    const reads = open().reads;
+    reads.set(key, (reads.get(key) ?? 0) + 1);
+  });
+  const duplicates = () =>
+    screens.flatMap((screen) =>
+      [...screen.reads].filter(([, n]) => n > 1).map(([key, n]) => `${n}× ${key}  (screen ${screen.url || 'blank'})`),
+    );
+  const counter: ReadCounter = {
+    current: () => new Map(open().reads),
+    newScreen: () => {
+      screens.push({ url: page.url(), reads: new Map() });
+    },
+    expectNoDuplicateReads: () => {
+      expect(duplicates(), 'the same read went out more than once on one screen').toEqual([]);
+    },
+  };
+  return counter;
+}
+
+interface Fixtures {
+  /** Signs a demo customer in through the consent popup. */
+  signIn: (page: Page, customer: DemoCustomer) => Promise<void>;
+  /** Counts the reads of `page` by screen; checked automatically at the end of each test. */
+  reads: ReadCounter;
+}
+
+interface Options {
+  /** "fail" (default): a read sent twice on one screen fails the test; "allow" switches that off. */
+  duplicateReads: 'fail' | 'allow';
+}
+
+export const test = base.extend<Fixtures & Options>({
+  duplicateReads: ['fail', { option: true }],
+  // Fixtures name what they depend on in their first parameter; this one depends on nothing.
+  // eslint-disable-next-line no-empty-pattern
+  signIn: async ({}, provide) => {
+    await provide(signIn);
+  },
+  reads: [
+    async ({ page, duplicateReads }, provide) => {
+      const counter = createCounter(page);
+      await provide(counter);
+      if (duplicateReads === 'fail') counter.expectNoDuplicateReads();
+    },
+    { auto: true },
+  ],
+});
