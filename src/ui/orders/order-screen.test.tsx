@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, userEvent, waitFor, within } from 'expo-router/testing-library';
+import { userEvent } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Alert, Linking, RefreshControl, type AlertButton } from 'react-native';
 
 import { orderKeys } from '@/backend/queries';
