@@ -1,6 +1,7 @@
 // Writes the customer app's seven notification sounds as short tones (16-bit mono PCM WAV) into
 // assets/sounds/. The output is deterministic: running it again gives the same bytes.
 //   node scripts/make-sounds.mjs
+import { Buffer } from 'node:buffer';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
@@ -8,16 +9,40 @@ const RATE = 22050;
 const out = fileURLToPath(new URL('../assets/sounds/', import.meta.url));
 
 // Note frequencies (Hz).
-const N = { D5: 587.33, E5: 659.25, G5: 783.99, A5: 880, B5: 987.77, C6: 1046.5, D6: 1174.66, E6: 1318.51, G6: 1567.98 };
+const N = {
+  D5: 587.33,
+  E5: 659.25,
+  G5: 783.99,
+  A5: 880,
+  B5: 987.77,
+  C6: 1046.5,
+  D6: 1174.66,
+  E6: 1318.51,
+  G6: 1567.98,
+};
 
 // Each sound: notes as [frequency, start s, length s, loudness 0–1]; `sweep` bends a note's pitch up by that factor.
 const SOUNDS = {
-  'order_received.wav': [[N.C6, 0, 0.22, 0.8], [N.E6, 0.16, 0.34, 0.8]],
+  'order_received.wav': [
+    [N.C6, 0, 0.22, 0.8],
+    [N.E6, 0.16, 0.34, 0.8],
+  ],
   'order_preparing.wav': [[N.A5, 0, 0.35, 0.6]],
-  'order_delivering.wav': [[N.G5, 0, 0.16, 0.7], [N.B5, 0.13, 0.16, 0.7], [N.D6, 0.26, 0.3, 0.75]],
-  'order_delivered.wav': [[N.C6, 0, 0.2, 0.7], [N.E6, 0.15, 0.2, 0.7], [N.G6, 0.3, 0.42, 0.75]],
+  'order_delivering.wav': [
+    [N.G5, 0, 0.16, 0.7],
+    [N.B5, 0.13, 0.16, 0.7],
+    [N.D6, 0.26, 0.3, 0.75],
+  ],
+  'order_delivered.wav': [
+    [N.C6, 0, 0.2, 0.7],
+    [N.E6, 0.15, 0.2, 0.7],
+    [N.G6, 0.3, 0.42, 0.75],
+  ],
   'notice_soft.wav': [[N.E5, 0, 0.45, 0.45]],
-  'sub_tomorrow.wav': [[N.G5, 0, 0.22, 0.6], [N.D5, 0.18, 0.34, 0.6]],
+  'sub_tomorrow.wav': [
+    [N.G5, 0, 0.22, 0.6],
+    [N.D5, 0.18, 0.34, 0.6],
+  ],
   'promo_pop.wav': [[N.A5, 0, 0.14, 0.7, 1.8]],
 };
 

@@ -31,13 +31,16 @@ export function installCrypto(scope: { crypto?: unknown } = globalThis as { cryp
   if (typeof scope.crypto !== 'object' || scope.crypto === null) define(scope, 'crypto', {});
   const crypto = scope.crypto as { getRandomValues?: unknown; subtle?: { digest?: unknown } };
   if (typeof crypto.getRandomValues !== 'function') {
-    define(crypto, 'getRandomValues', <T extends ArrayBufferView>(array: T): T =>
-      getRandomValues(array as unknown as Uint8Array) as unknown as T,
+    define(
+      crypto,
+      'getRandomValues',
+      <T extends ArrayBufferView>(array: T): T =>
+        getRandomValues(array as unknown as Uint8Array) as unknown as T,
     );
   }
   if (typeof crypto.subtle?.digest !== 'function') {
     const subtle = typeof crypto.subtle === 'object' && crypto.subtle !== null ? crypto.subtle : {};
-    define(subtle, 'digest', (algorithm: Algorithm, data: BufferSource): Promise<ArrayBuffer> =>
+    define(subtle, 'digest', async (algorithm: Algorithm, data: BufferSource): Promise<ArrayBuffer> =>
       digest(digestAlgorithm(algorithm), data),
     );
     if (crypto.subtle !== subtle) define(crypto, 'subtle', subtle);

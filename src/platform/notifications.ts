@@ -1,5 +1,14 @@
-import * as Notifications from 'expo-notifications';
+import type * as NotificationsModule from 'expo-notifications';
 import { Platform } from 'react-native';
+
+/**
+ * The notifications module, loaded on first use: loading it starts its token listeners, which only
+ * the calls below need (and which warn under the test runner).
+ */
+function notifications(): typeof NotificationsModule {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('expo-notifications') as typeof NotificationsModule;
+}
 
 /** How an Android notification channel interrupts: heads-up ("high") or in the list only ("default"). */
 export type ChannelImportance = 'high' | 'default';
@@ -16,6 +25,7 @@ export interface ChannelSettings {
 /** Creates the Android notification channel `id`, or updates it when it exists. Channels exist only on Android. */
 export async function setChannel(id: string, settings: ChannelSettings): Promise<void> {
   if (Platform.OS !== 'android') return;
+  const Notifications = notifications();
   await Notifications.setNotificationChannelAsync(id, {
     name: settings.name,
     importance:
@@ -32,29 +42,29 @@ export async function setChannel(id: string, settings: ChannelSettings): Promise
 /** Deletes the Android notification channel `id`. */
 export async function deleteChannel(id: string): Promise<void> {
   if (Platform.OS !== 'android') return;
-  await Notifications.deleteNotificationChannelAsync(id);
+  await notifications().deleteNotificationChannelAsync(id);
 }
 
 /** The notification permission as it stands: "granted", "denied" or "undetermined". */
 export async function permissionStatus(): Promise<string> {
-  return (await Notifications.getPermissionsAsync()).status;
+  return (await notifications().getPermissionsAsync()).status;
 }
 
 /** Asks the user through the system's permission request; gives the status it ends with. */
 export async function askPermission(): Promise<string> {
-  return (await Notifications.requestPermissionsAsync()).status;
+  return (await notifications().requestPermissionsAsync()).status;
 }
 
 /** The phone's native push token (on Android the FCM registration token), as text. */
 export async function deviceToken(): Promise<string> {
-  const { data } = await Notifications.getDevicePushTokenAsync();
+  const { data } = await notifications().getDevicePushTokenAsync();
   if (typeof data !== 'string' || data === '') throw new Error('No device push token');
   return data;
 }
 
 /** Notifications that arrive while the app is in front play their sound and show, without a badge. */
 export function presentInForeground(): void {
-  Notifications.setNotificationHandler({
+  notifications().setNotificationHandler({
     handleNotification: async () => ({
       shouldPlaySound: true,
       shouldSetBadge: false,
@@ -66,13 +76,13 @@ export function presentInForeground(): void {
 
 /** Calls `listener` for every notification that arrives while the app runs; gives the way to stop. */
 export function onNotificationReceived(listener: () => void): () => void {
-  const subscription = Notifications.addNotificationReceivedListener(() => listener());
+  const subscription = notifications().addNotificationReceivedListener(() => listener());
   return () => subscription.remove();
 }
 
 /** The data of the most recently tapped notification (undefined until one is tapped), as a hook. */
 export function useLastTappedData(): Record<string, unknown> | undefined {
-  const response = Notifications.useLastNotificationResponse();
+  const response = notifications().useLastNotificationResponse();
   const data: unknown = response?.notification.request.content.data;
   return typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : undefined;
 }
