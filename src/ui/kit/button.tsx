@@ -48,7 +48,8 @@ export function Button({ label, tone, loading = false, disabled = false, style, 
       accessibilityLabel={label}
       {...rest}
       disabled={inactive}
-      accessibilityState={{ disabled: inactive, busy: loading }}
+      aria-disabled={inactive}
+      aria-busy={loading}
       style={({ pressed }) => [
         styles.base,
         { backgroundColor: look.fill },

@@ -18,7 +18,7 @@ export function Stepper({ value, onChange, min = 0 }: StepperProps) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="수량 빼기"
-        accessibilityState={{ disabled: atMin }}
+        aria-disabled={atMin}
         disabled={atMin}
         hitSlop={4}
         onPress={() => onChange(Math.max(min, value - 1))}

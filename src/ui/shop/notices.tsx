@@ -20,7 +20,7 @@ export function Notices({ notices, openId, onToggle }: NoticesProps) {
           <Pressable
             key={notice.id}
             accessibilityRole="button"
-            accessibilityState={{ expanded: open }}
+            aria-expanded={open}
             onPress={() => onToggle(notice.id)}
             style={styles.box}
           >

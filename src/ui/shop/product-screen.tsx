@@ -163,7 +163,7 @@ function ProductView({ item, onLeave }: { item: MenuItem; onLeave: () => void })
                 <View key={fold.key} style={styles.fold}>
                   <Pressable
                     accessibilityRole="button"
-                    accessibilityState={{ expanded: open }}
+                    aria-expanded={open}
                     onPress={() => setOpenFold(open ? null : fold.key)}
                     style={styles.foldHead}
                   >

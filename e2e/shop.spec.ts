@@ -1,0 +1,108 @@
+// The shop screens on the web export against the stand-in world's seed: home, menu, product, cart.
+import type { Page } from '@playwright/test';
+
+import { E2E, expect, test } from './fixtures';
+
+const DUBAI = 'b0000000-0000-4000-8000-000000000009';
+
+function cartTab(page: Page) {
+  return page.getByRole('tab', { name: /장바구니/ }).first();
+}
+
+async function openMenu(page: Page) {
+  await page.goto(`${E2E.web()}/menu`);
+  await expect(page.getByText('초코칩 쿠키', { exact: true }).first()).toBeVisible();
+}
+
+test.describe('shop screens on the stand-in', () => {
+  test("home shows the seed's content in its order", async ({ page }) => {
+    await page.goto(E2E.web());
+    await expect(page.getByText('누아베이커리', { exact: true }).first()).toBeVisible();
+    await expect(page.getByText('망원동 · 월드컵로', { exact: true }).first()).toBeVisible();
+    await expect(page.getByText(/매일 아침 굽는/).first()).toBeVisible();
+    await expect(page.getByText('공지  연말 배송 일정 안내')).toBeVisible();
+    await expect(page.getByText('누아가 직접 배달해요')).toBeVisible();
+    await expect(page.getByText('매주 · 격주 · 매월')).toBeVisible();
+    await expect(page.getByText('요즘 많이 찾는 메뉴')).toBeVisible();
+    await expect(page.getByText('연말 선물 세트 예약')).toBeAttached();
+    await expect(page.getByText('서울특별시 마포구 월드컵로 127 누아빌딩 1층 102호')).toBeAttached();
+
+    // A notice opens under its title, and closes again.
+    const body = '크리스마스 주간에는 오후 배송만 운영해요. 주문 시 배송일을 꼭 확인해주세요.';
+    await page.getByText('공지  연말 배송 일정 안내').click();
+    await expect(page.getByText(body)).toBeVisible();
+    await page.getByText('공지  연말 배송 일정 안내').click();
+    await expect(page.getByText(body)).toHaveCount(0);
+
+    // The order button leads to the menu.
+    await page.getByText('누아가 직접 배달해요').click();
+    await expect(page).toHaveURL(/\/menu$/);
+  });
+
+  test('a menu chip jumps to its group and becomes active', async ({ page }) => {
+    await openMenu(page);
+    await expect(page.getByRole('tab', { name: '아메리칸 쿠키', selected: true })).toBeVisible();
+    const title = page.getByRole('heading', { name: '스콘' });
+    await expect(title).not.toBeInViewport();
+    await page.getByRole('tab', { name: '스콘' }).click();
+    await expect(title).toBeInViewport();
+    await expect(page.getByRole('tab', { name: '스콘', selected: true })).toBeVisible();
+  });
+
+  test('a product is added from its page and the page closes', async ({ page }) => {
+    await openMenu(page);
+    await page.getByText('두바이 쫀득쿠키', { exact: true }).first().click();
+    await expect(page).toHaveURL(new RegExp(`/product/${DUBAI}$`));
+    await expect(page.getByText(/^두바이 쫀득쿠키 재입고 기념 10% 할인 · ~\d\d\/\d\d$/)).toBeVisible();
+    await expect(page.getByText('2개부터 주문할 수 있어요', { exact: true })).toBeVisible();
+    // The minimum of 2 at the shown price of 5,310원.
+    await page.getByRole('button', { name: '10,620원 담기' }).click();
+    await expect(page).toHaveURL(/\/menu$/);
+    await expect(cartTab(page)).toContainText('2');
+    await expect(page.getByRole('button', { name: '두바이 쫀득쿠키 담기' })).toHaveText('2');
+  });
+
+  test("the cart shows the stand-in's quote with its discount rows and the free-delivery hint", async ({
+    page,
+  }) => {
+    await openMenu(page);
+    const cookie = page.getByRole('button', { name: '초코칩 쿠키 담기' });
+    for (let i = 0; i < 3; i += 1) await cookie.click();
+    await page.getByRole('button', { name: '플레인 버터 스콘 담기' }).click();
+    await expect(page.getByText('장바구니 4개')).toBeVisible();
+    await page.getByText('주문하기 ›').click();
+    await expect(page).toHaveURL(/\/cart$/);
+
+    // 3 cookies at the 5% tier, 1 scone under the 15% event, delivery below the 30,000원 threshold.
+    await expect(page.getByText('상품 할인 (이벤트·수량)')).toBeVisible();
+    await expect(page.getByText('\u2212930원')).toBeVisible();
+    await expect(page.getByText('18,330원 더 담으면 무료배송이에요')).toBeVisible();
+    await expect(page.getByRole('button', { name: '14,670원 주문하기' })).toBeEnabled();
+    await expect(page.getByText('주문할 때 네이버로 로그인해요')).toBeVisible();
+
+    // Nine cookies make ten pieces: the order discount joins.
+    const plus = page.getByRole('button', { name: '수량 더하기' }).first();
+    for (let i = 0; i < 6; i += 1) {
+      await plus.click();
+      await expect(cartTab(page)).toContainText(String(5 + i));
+    }
+    await expect(page.getByText('주문 할인 (10개 이상 5% 할인)')).toBeVisible();
+    await expect(page.getByText('\u22121,305원')).toBeVisible();
+    await expect(page.getByText('2,655원 더 담으면 무료배송이에요')).toBeVisible();
+    await expect(page.getByRole('button', { name: '30,345원 주문하기' })).toBeEnabled();
+  });
+
+  test('the cart badge follows adds and removals', async ({ page }) => {
+    await openMenu(page);
+    await expect(cartTab(page)).not.toContainText(/\d/);
+    await page.getByRole('button', { name: '초코칩 쿠키 담기' }).click();
+    await page.getByRole('button', { name: '얼그레이 스콘 담기' }).click();
+    await expect(cartTab(page)).toContainText('2');
+    await cartTab(page).click();
+    await page.getByRole('button', { name: '삭제' }).first().click();
+    await expect(cartTab(page)).toContainText('1');
+    await page.getByRole('button', { name: '수량 빼기' }).click();
+    await expect(page.getByText('장바구니가 비어 있어요')).toBeVisible();
+    await expect(cartTab(page)).not.toContainText(/\d/);
+  });
+});
