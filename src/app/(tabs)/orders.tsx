@@ -1,3 +1,3 @@
-import { BlankScreen } from '@/ui/blank-screen';
+import { OrdersScreen } from '@/ui/orders/orders-screen';
 
-export default BlankScreen;
+export default OrdersScreen;
