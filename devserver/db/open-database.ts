@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Database } from './database';
@@ -48,12 +48,20 @@ function readSnapshot(file: string): Blob | null {
   }
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 function writeSnapshot(file: string, data: Buffer) {
   try {
-    mkdirSync(path.dirname(file), { recursive: true });
+    const dir = path.dirname(file);
+    mkdirSync(dir, { recursive: true });
     const temp = `${file}.${process.pid}.${Date.now()}.tmp`;
     writeFileSync(temp, data);
     renameSync(temp, file);
+    // Copies of earlier days (or earlier schema files) are of no more use.
+    for (const name of readdirSync(dir)) {
+      const other = path.join(dir, name);
+      if (other !== file && Date.now() - statSync(other).mtimeMs > 2 * DAY_MS) rmSync(other, { force: true });
+    }
   } catch {
     // Without a writable cache the next start only takes longer.
   }

@@ -113,6 +113,13 @@ describe('the reads the app makes', () => {
     expect(data).toEqual([expect.objectContaining({ status: 'active', subscription_plans: { name: '달보미 먼슬리 박스' } })]);
   });
 
+  test('an embedded object is null when no related row matches; a null column still gives the object', async () => {
+    const res = await rest(`subscriptions?select=id,plan:subscription_plans(name,smartstore_url)&plan.name=eq.nothing`, junho.token);
+    expect(await res.json()).toEqual([{ id: SEED.subscriptions.junho, plan: null }]);
+    const { data } = await junho.client.from('subscriptions').select('subscription_plans(smartstore_url)');
+    expect(data).toEqual([{ subscription_plans: { smartstore_url: null } }]);
+  });
+
   test('membership, null tests, order and limit; Content-Range follows the rows', async () => {
     const open = await junho.client.from('subscriptions').select('id,status').in('status', ['pending', 'active']);
     expect(open.data).toEqual([{ id: SEED.subscriptions.junho, status: 'pending' }]);
