@@ -7,7 +7,7 @@ import path from 'node:path';
 import { AuthService } from './auth/auth-service';
 import { openDatabase } from './db/open-database';
 import { ROOT } from './db/schema-files';
-import { handleCors, listenLoopback, sendHtml, sendJson, sendText, type Listening, type Request, type Response } from './http';
+import { BodyTooLarge, handleCors, listenLoopback, sendHtml, sendJson, sendText, type Listening, type Request, type Response } from './http';
 import { FakeNaver } from './naver/fake-naver';
 import { errorPage } from './pages/page';
 import { createRestHandler } from './rest/rest-handler';
@@ -69,6 +69,10 @@ function serve(name: string, handler: Handler, log: (line: string) => void) {
     res.on('finish', () => log(`${name} ${req.method} ${url.pathname}${url.search ? '?…' : ''} ${res.statusCode} ${Date.now() - started}ms`));
     handler(req, res, url)
       .catch((error: unknown) => {
+        if (error instanceof BodyTooLarge) {
+          if (!res.headersSent) sendJson(res, 413, { code: 'request_too_large', message: 'Request body too large', error: '요청이 너무 커요.' });
+          return;
+        }
         log(`${name} error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
         if (!res.headersSent) sendJson(res, 500, { code: 'internal', message: 'internal error', error: '잠시 후 다시 시도해주세요.' });
         else res.end();

@@ -150,6 +150,8 @@ export class AuthService {
       throw new AuthError(400, 'validation_failed', 'code challenge has to be between 43 and 128 characters');
     }
     const state = randomBytes(24).toString('base64url');
+    // Sign-ins that were never finished go after a day.
+    await this.db.query(`delete from devserver.flow_state where created_at < now() - interval '1 day'`);
     await this.db.query(
       `insert into devserver.flow_state (id, state_token, provider_type, code_challenge, code_challenge_method, redirect_to)
        values ($1, $2, $3, $4, $5, $6)`,

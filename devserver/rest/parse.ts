@@ -35,6 +35,8 @@ export interface ReadPlan {
 const NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
 const OPS: readonly FilterOp[] = ['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'in', 'is'];
 const IS_VALUES = ['null', 'not_null', 'true', 'false', 'unknown'];
+/** Embedded relations nest at most this deep in one read. */
+const MAX_DEPTH = 8;
 const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict', 'apikey']);
 
 /** Parses a `select` text such as "id,order_items(id,quantity),plan:subscription_plans(name)". */
@@ -63,7 +65,8 @@ export function parseSelect(raw: string): SelectItem[] {
     return text.slice(start, at);
   };
 
-  const readList = (nested: boolean): SelectItem[] => {
+  const readList = (nested: boolean, depth = 0): SelectItem[] => {
+    if (depth > MAX_DEPTH) fail('fewer nested relations');
     const items: SelectItem[] = [];
     for (;;) {
       skipSpace();
@@ -88,7 +91,7 @@ export function parseSelect(raw: string): SelectItem[] {
         }
         if (text[at] === '(') {
           at++;
-          const select = readList(true);
+          const select = readList(true, depth + 1);
           if (text[at] !== ')') fail('")"');
           at++;
           items.push({ kind: 'embed', relation: name, alias, hint, select });

@@ -59,7 +59,12 @@ export function createRestHandler(ctx: { db: Database; cache: SchemaCache; setti
       return;
     }
 
-    const path = decodeURIComponent(url.pathname.replace(/^\/rest\/v1\/?/, ''));
+    let path: string;
+    try {
+      path = decodeURIComponent(url.pathname.replace(/^\/rest\/v1\/?/, ''));
+    } catch {
+      path = url.pathname;
+    }
     if (path === '') {
       sendJson(res, 200, { tables: [...ctx.cache.tables].sort() });
       return;

@@ -228,6 +228,17 @@ describe('the rest of the store', () => {
   });
 
   test.each([
+    ['a broken escape in a store path', () => fetch(`${world.apiBase}/api/app/orders/%E0%A4%A/cancel`, { method: 'POST', body: '{}' }), 404],
+    ['a broken escape in a table name', () => fetch(`${world.supabaseUrl}/rest/v1/%E0%A4%A?select=id`, { headers: { apikey: world.anonKey } }), 404],
+    ['a quote body over 64 KB', () => fetch(`${world.apiBase}/api/app/quote`, { method: 'POST', body: 'x'.repeat(70_000) }), 413],
+    ['a payment form over 8 KB', () => fetch(`${world.apiBase}/pay/naver/${'x'.repeat(43)}`, { method: 'POST', body: 'a='.padEnd(9000, 'x') }), 404],
+    ['a consent form over 8 KB', () => fetch(`${world.supabaseUrl}/naver/oauth2.0/authorize`, { method: 'POST', body: 'a='.padEnd(9000, 'x') }), 413],
+    ['relations nested too deep', () => fetch(`${world.supabaseUrl}/rest/v1/orders?select=${'a('.repeat(20)}id${')'.repeat(20)}`, { headers: { apikey: world.anonKey } }), 400],
+  ])('bad input gets a clear answer, not a failure: %s', async (_name, send, status) => {
+    expect((await send()).status).toBe(status);
+  });
+
+  test.each([
     ['the store API', () => `${world.apiBase}/api/app/quote`],
     ['the data API', () => `${world.supabaseUrl}/rest/v1/notices`],
     ['the auth service', () => `${world.supabaseUrl}/auth/v1/token?grant_type=pkce`],

@@ -2,7 +2,7 @@
 // privacy pages, the pictures, and the development tools.
 
 import { callerFromToken, isFailure } from '../caller';
-import { bearerToken, handleCors, sendHtml, sendJson, sendText, type Request, type Response } from '../http';
+import { bearerToken, BodyTooLarge, handleCors, sendHtml, sendJson, sendText, type Request, type Response } from '../http';
 import { errorPage, escapeHtml, page } from '../pages/page';
 import { DEMO_ACCOUNTS } from '../naver/demo-accounts';
 import {
@@ -159,7 +159,12 @@ export function createStoreHandler(ctx: StoreContext) {
     if (!found) {
       throw new ApiFailure(matching.length ? 405 : 404, matching.length ? TEXT.method : TEXT.notFound);
     }
-    const params = (found.pattern.exec(url.pathname) ?? []).slice(1).map((p) => decodeURIComponent(p));
+    let params: string[];
+    try {
+      params = (found.pattern.exec(url.pathname) ?? []).slice(1).map((p) => decodeURIComponent(p));
+    } catch {
+      throw new ApiFailure(404, TEXT.notFound);
+    }
     let customer: Promise<string | null> | null = null;
     let body: Promise<unknown> | null = null;
     const call: Call = {
@@ -209,6 +214,10 @@ export function createStoreHandler(ctx: StoreContext) {
     } catch (error) {
       if (error instanceof ApiFailure) {
         sendJson(res, error.status, { error: error.message }, { 'Cache-Control': 'no-store' });
+        return;
+      }
+      if (error instanceof BodyTooLarge) {
+        sendJson(res, 413, { error: TEXT.tooLarge });
         return;
       }
       ctx.log(`store error on ${req.method} ${path}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
