@@ -79,10 +79,3 @@ export function onNotificationReceived(listener: () => void): () => void {
   const subscription = notifications().addNotificationReceivedListener(() => listener());
   return () => subscription.remove();
 }
-
-/** The data of the most recently tapped notification (undefined until one is tapped), as a hook. */
-export function useLastTappedData(): Record<string, unknown> | undefined {
-  const response = notifications().useLastNotificationResponse();
-  const data: unknown = response?.notification.request.content.data;
-  return typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : undefined;
-}
