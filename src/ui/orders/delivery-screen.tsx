@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { Alert, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { api } from '@/backend/api';
 import { useAuth } from '@/backend/auth';
@@ -12,6 +12,7 @@ import { colors } from '@/core/colors';
 import { checkDelivery, formatPhoneInput, type DeliveryArea, type DeliveryInfo } from '@/model/delivery';
 import { Button } from '@/ui/kit/button';
 import { Loading } from '@/ui/kit/loading';
+import { showAlert } from '@/ui/account/alert';
 import { showFailure, TRY_AGAIN } from '@/ui/show-failure';
 
 import { Field } from './field';
@@ -75,7 +76,7 @@ export function DeliveryScreen() {
     if (!form || saving.current) return;
     const checked = checkDelivery({ ...form, address_detail: form.address_detail.trim() });
     if (!checked.ok) {
-      Alert.alert(INPUT_REFUSED_TITLE, checked.message);
+      showAlert(INPUT_REFUSED_TITLE, checked.message);
       return;
     }
     saving.current = true;

@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useRef, useState, type ReactNode } from 'react';
-import { Alert, Linking, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Linking, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '@/backend/api';
 import { orderCancelPath } from '@/backend/contract';
@@ -25,6 +25,7 @@ import { Button } from '@/ui/kit/button';
 import { Card } from '@/ui/kit/card';
 import { Empty } from '@/ui/kit/empty';
 import { Loading } from '@/ui/kit/loading';
+import { showAlert } from '@/ui/account/alert';
 import { showFailure } from '@/ui/show-failure';
 
 import { OrderSteps } from './order-steps';
@@ -113,7 +114,7 @@ export function OrderScreen({ id, done = false, check = false }: OrderScreenProp
     try {
       await api(orderCancelPath(current.id), { method: 'POST', body: {} });
       await Promise.all([query.refetch({ throwOnError: true }), refreshOrders(queryClient)]);
-      Alert.alert('주문을 취소했어요', '결제 금액은 네이버페이로 환불돼요.');
+      showAlert('주문을 취소했어요', '결제 금액은 네이버페이로 환불돼요.');
     } catch (error) {
       showFailure(CANCEL_FAILED_TITLE, error);
       // The order may have changed meanwhile; show what the server holds now.
@@ -125,7 +126,7 @@ export function OrderScreen({ id, done = false, check = false }: OrderScreenProp
   }
 
   function confirmCancel(current: Order) {
-    Alert.alert('주문을 취소할까요?', `네이버페이 결제 ${won(current.total_amount)}을 전액 환불해요.`, [
+    showAlert('주문을 취소할까요?', `네이버페이 결제 ${won(current.total_amount)}을 전액 환불해요.`, [
       { text: '아니요', style: 'cancel' },
       { text: '취소하기', style: 'destructive', onPress: () => void cancel(current) },
     ]);

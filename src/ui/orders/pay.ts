@@ -1,6 +1,6 @@
 import type { QueryClient } from '@tanstack/react-query';
 import type { ImperativeRouter } from 'expo-router';
-import { Alert, Platform } from 'react-native';
+import { Platform } from 'react-native';
 
 import { api } from '@/backend/api';
 import { API_PATHS, RETURN_LINKS, type CheckoutAnswer, type CheckoutRequest } from '@/backend/contract';
@@ -8,6 +8,7 @@ import { refreshAfterPayment } from '@/backend/refresh';
 import type { CartLine } from '@/cart/cart-store';
 import { APP_SCHEME } from '@/core/config';
 import { openBrowserSession, readQuery } from '@/platform/browser';
+import { showAlert } from '@/ui/account/alert';
 import { showFailure } from '@/ui/show-failure';
 
 export const PAYMENT_FAILED_TITLE = '결제하지 못했어요';
@@ -73,7 +74,7 @@ export async function pay({ lines, coupon, queryClient, router, clearCart }: Pay
       // Replacing checkout: going back from the detail skips it.
       router.replace({ pathname: '/order/[id]', params: { id: orderId, done: '1' } });
     } else if (status === 'failed') {
-      Alert.alert(PAYMENT_FAILED_TITLE, message || '다시 시도해주세요.');
+      showAlert(PAYMENT_FAILED_TITLE, message || '다시 시도해주세요.');
     } else if (status === 'cancelled' || returned === null) {
       router.push({ pathname: '/order/[id]', params: { id: orderId, check: '1' } });
     }
