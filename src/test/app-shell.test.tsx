@@ -1,4 +1,4 @@
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Keyboard, StyleSheet, type KeyboardEvent } from 'react-native';
 
 import { KEYS, plainStore } from '@/platform/kv';
@@ -38,7 +38,8 @@ describe('the app shell', () => {
     ['/auth/callback', '/'],
   ])('the link %s lands on %s', async (url, pathname) => {
     renderRouter(APP, { initialUrl: url });
-    expect(screen).toHavePathname(pathname);
+    // The stack appears once the stored session has been read.
+    await waitFor(() => expect(screen).toHavePathname(pathname));
   });
 });
 
@@ -71,6 +72,7 @@ describe('the keyboard bottom space', () => {
     ['/product/x', false],
   ])('on %s the open keyboard adds bottom space: %s', async (url, expected) => {
     renderRouter(APP, { initialUrl: url });
+    await waitFor(() => expect(screen).toHavePathname(url));
     expect(hasBottomSpace(317)).toBe(false);
     openKeyboard(317);
     expect(hasBottomSpace(317)).toBe(expected);
