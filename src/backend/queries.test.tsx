@@ -1,0 +1,414 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+import type { QueryClient } from '@tanstack/react-query';
+import { Text } from 'react-native';
+
+import { createQueryClient } from '@/backend/query-client';
+import type { CartLine } from '@/cart/cart-store';
+import type { FakeRequest } from '@/test/fake-network';
+import { installFakeNetwork } from '@/test/fake-network';
+import { renderWithProviders as renderApp, testSession } from '@/test/render';
+import { defaultStorefront } from '@/model/storefront';
+
+import { useMenu, useMyOrders, useOrder, useQuote, useStorefront, useCoupons, useDelivery } from './queries';
+import { refreshAfterNotification } from './refresh';
+
+const network = installFakeNetwork();
+
+// Every cache made here is emptied after its test, so no entry's clean-up timer outlives the run.
+const caches: QueryClient[] = [];
+const renderWithProviders: typeof renderApp = (ui, options) => {
+  const result = renderApp(ui, options);
+  caches.push(result.queryClient);
+  return result;
+};
+afterEach(() => {
+  for (const cache of caches.splice(0)) cache.clear();
+});
+
+beforeEach(() => {
+  network.requests.length = 0;
+  network.resume().goOffline(false);
+});
+
+function querySummary(query: { data?: unknown; error?: unknown; isLoading: boolean; fetchStatus: string }) {
+  if (query.isLoading) return 'loading';
+  if (query.error) return `error:${(query.error as Error).message}`;
+  return query.data === undefined ? `none:${query.fetchStatus}` : JSON.stringify(query.data);
+}
+
+function Show({ label, query }: { label: string; query: Parameters<typeof querySummary>[0] }) {
+  return <Text testID={label}>{querySummary(query)}</Text>;
+}
+
+const text = (testID: string) => screen.getByTestId(testID).props.children as string;
+
+// ---------------------------------------------------------------------------------------------
+
+describe('menu', () => {
+  function MenuProbe({ label }: { label: string }) {
+    return <Show label={label} query={useMenu()} />;
+  }
+
+  test('two screens showing the menu make one request and share its answer', async () => {
+    network.on('GET', '/api/app/menu', { body: { groups: [{ id: 'g1', name: '쿠키', items: [] }] } });
+    renderWithProviders(
+      <>
+        <MenuProbe label="a" />
+        <MenuProbe label="b" />
+      </>,
+    );
+    await waitFor(() => expect(text('a')).toContain('쿠키'));
+    expect(text('b')).toBe(text('a'));
+    expect(network.sent('GET', '/api/app/menu')).toHaveLength(1);
+  });
+
+  test('a failing menu is tried once more, then holds the store message', async () => {
+    network.on('GET', '/api/app/menu', { status: 503, body: { error: '점검 중이에요.' } });
+    renderWithProviders(<MenuProbe label="a" />);
+    await waitFor(() => expect(text('a')).toBe('error:점검 중이에요.'));
+    expect(network.sent('GET', '/api/app/menu')).toHaveLength(2);
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+
+describe('quote', () => {
+  const A = '11111111-1111-4111-8111-111111111111';
+  const B = '22222222-2222-4222-8222-222222222222';
+
+  /** Answers with the quantities it was asked about, so each shown quote names its request. */
+  function answerQuotes() {
+    network.on('POST', '/api/app/quote', (request) => {
+      const body = request.json() as { items: { product_id: string; quantity: number }[]; coupon?: string };
+      const asked = body.items.map((item) => `${item.product_id.slice(0, 1)}x${item.quantity}`).join(',');
+      return { body: { asked, coupon: body.coupon ?? null } };
+    });
+  }
+
+  function QuoteProbe({
+    label,
+    lines,
+    coupon,
+  }: {
+    label: string;
+    lines: CartLine[];
+    coupon?: string | null;
+  }) {
+    return <Show label={label} query={useQuote(lines, coupon)} />;
+  }
+
+  const sentBodies = () => network.sent('POST', '/api/app/quote').map((r: FakeRequest) => r.json());
+
+  test('the request lists the lines in cart order and a coupon only when one is given', async () => {
+    answerQuotes();
+    const lines = [
+      { productId: B, quantity: 2 },
+      { productId: A, quantity: 1 },
+    ];
+    renderWithProviders(
+      <>
+        <QuoteProbe label="plain" lines={lines} />
+        <QuoteProbe label="empty-coupon" lines={lines} coupon="" />
+        <QuoteProbe label="coupon" lines={lines} coupon="WELCOME" />
+      </>,
+    );
+    await waitFor(() => expect(text('coupon')).toContain('WELCOME'));
+    await waitFor(() => expect(text('plain')).toContain('"asked":"2x2,1x1"'));
+    // No coupon and an empty coupon are the same entry: two requests in all.
+    expect(sentBodies()).toEqual([
+      {
+        items: [
+          { product_id: B, quantity: 2 },
+          { product_id: A, quantity: 1 },
+        ],
+      },
+      {
+        items: [
+          { product_id: B, quantity: 2 },
+          { product_id: A, quantity: 1 },
+        ],
+        coupon: 'WELCOME',
+      },
+    ]);
+  });
+
+  test('checkout without a coupon reuses the cart quote; a chosen coupon asks anew and the cart quote stays', async () => {
+    answerQuotes();
+    const queryClient = createQueryClient({ retryDelay: 0 });
+    const cartLines = [{ productId: A, quantity: 2 }];
+    const view = renderWithProviders(<QuoteProbe label="cart" lines={cartLines} />, { queryClient });
+    await waitFor(() => expect(text('cart')).toContain('1x2'));
+
+    // Checkout opens over the cart with a copy of the same lines.
+    view.rerender(
+      <>
+        <QuoteProbe label="cart" lines={cartLines} />
+        <QuoteProbe label="checkout" lines={[{ productId: A, quantity: 2 }]} coupon={null} />
+      </>,
+    );
+    expect(text('checkout')).toBe(text('cart'));
+    expect(sentBodies()).toHaveLength(1);
+
+    view.rerender(
+      <>
+        <QuoteProbe label="cart" lines={cartLines} />
+        <QuoteProbe label="checkout" lines={[{ productId: A, quantity: 2 }]} coupon="C1" />
+      </>,
+    );
+    await waitFor(() => expect(text('checkout')).toContain('"coupon":"C1"'));
+    expect(text('cart')).toContain('"coupon":null');
+    expect(sentBodies()).toHaveLength(2);
+  });
+
+  test('2 → 3 → 2 asks once for 3 and reuses the quote for 2; the old quote stays while 3 loads', async () => {
+    answerQuotes();
+    const view = renderWithProviders(<QuoteProbe label="q" lines={[{ productId: A, quantity: 2 }]} />);
+    await waitFor(() => expect(text('q')).toContain('1x2'));
+
+    network.pause();
+    view.rerender(<QuoteProbe label="q" lines={[{ productId: A, quantity: 3 }]} />);
+    await waitFor(() => expect(network.sent('POST', '/api/app/quote')).toHaveLength(2));
+    // Still the quote for 2 while the one for 3 is on its way.
+    expect(text('q')).toContain('1x2');
+    network.resume();
+    await waitFor(() => expect(text('q')).toContain('1x3'));
+
+    view.rerender(<QuoteProbe label="q" lines={[{ productId: A, quantity: 2 }]} />);
+    expect(text('q')).toContain('1x2');
+    expect(network.sent('POST', '/api/app/quote')).toHaveLength(2);
+  });
+
+  test('when the new quote fails the old one gives way to the error', async () => {
+    network.on('POST', '/api/app/quote', (request) =>
+      (request.json() as { items: { quantity: number }[] }).items[0]!.quantity === 5
+        ? { status: 400, body: { error: '최대 수량을 넘었어요.' } }
+        : { body: { ok: 1 } },
+    );
+    const view = renderWithProviders(<QuoteProbe label="q" lines={[{ productId: A, quantity: 1 }]} />);
+    await waitFor(() => expect(text('q')).toBe('{"ok":1}'));
+    view.rerender(<QuoteProbe label="q" lines={[{ productId: A, quantity: 5 }]} />);
+    await waitFor(() => expect(text('q')).toBe('error:최대 수량을 넘었어요.'));
+  });
+
+  test('an empty cart asks nothing and shows no quote, not even the last one', async () => {
+    answerQuotes();
+    const view = renderWithProviders(<QuoteProbe label="q" lines={[{ productId: A, quantity: 1 }]} />);
+    await waitFor(() => expect(text('q')).toContain('1x1'));
+    view.rerender(<QuoteProbe label="q" lines={[]} />);
+    expect(text('q')).toBe('none:idle');
+    expect(network.sent('POST', '/api/app/quote')).toHaveLength(1);
+  });
+
+  test('signing in asks for the quote again', async () => {
+    answerQuotes();
+    const queryClient = createQueryClient({ retryDelay: 0 });
+    const lines = [{ productId: A, quantity: 1 }];
+    const first = renderWithProviders(<QuoteProbe label="q" lines={lines} />, { queryClient });
+    await waitFor(() => expect(text('q')).toContain('1x1'));
+    first.unmount();
+
+    renderWithProviders(<QuoteProbe label="q" lines={lines} />, { queryClient, session: testSession() });
+    await waitFor(() => expect(network.sent('POST', '/api/app/quote')).toHaveLength(2));
+    expect(network.sent('POST', '/api/app/quote')[1]!.headers.authorization).toBe('Bearer test-access-token');
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+
+describe('storefront', () => {
+  function StorefrontProbe() {
+    const query = useStorefront();
+    const data = query.data;
+    return (
+      <Text testID="sf">
+        {data
+          ? `${data.storefront === defaultStorefront ? 'default' : data.storefront.brand}|${data.notices.map((n) => n.id).join(',')}`
+          : querySummary(query)}
+      </Text>
+    );
+  }
+
+  // The default's pictures live on the local backend (plain HTTP), which stored content may not name.
+  const content = {
+    ...JSON.parse(JSON.stringify(defaultStorefront)),
+    brand: '가게 이름',
+    heroImages: ['/store/hero.jpg'],
+  };
+
+  function answer(settings: unknown, notices: unknown) {
+    network.on('GET', '/rest/v1/storefront_settings', settings as never);
+    network.on('GET', '/rest/v1/notices', notices as never);
+  }
+
+  afterEach(() => jest.restoreAllMocks());
+
+  test('both reads go out at once, and the notices come back newest first as published ones', async () => {
+    answer({ body: [{ content }] }, { body: [] });
+    network.pause();
+    renderWithProviders(<StorefrontProbe />);
+    await waitFor(() => expect(network.requests).toHaveLength(2));
+    network.resume();
+    await waitFor(() => expect(text('sf')).toBe('가게 이름|'));
+    const notices = network.sent('GET', '/rest/v1/notices')[0]!.path;
+    expect(notices).toContain('select=id%2Ctitle%2Cbody%2Cstarts_on%2Cends_on');
+    expect(notices).toContain('is_published=eq.true');
+    expect(notices).toContain('order=created_at.desc');
+    expect(network.sent('GET', '/rest/v1/storefront_settings')[0]!.path).toContain('select=content');
+  });
+
+  test('only notices current on the Korea day are kept, in their order, even while UTC is a day behind', async () => {
+    // 2025-03-10 16:30 UTC is 2025-03-11 01:30 in Korea.
+    jest.spyOn(Date, 'now').mockReturnValue(Date.parse('2025-03-10T16:30:00Z'));
+    answer(
+      { body: [{ content }] },
+      {
+        body: [
+          { id: 'today', title: '', starts_on: '2025-03-11', ends_on: '2025-03-11' },
+          { id: 'ended-yesterday', title: '', starts_on: null, ends_on: '2025-03-10' },
+          { id: 'open', title: '', starts_on: null, ends_on: null },
+          { id: 'blank-bounds', title: '', starts_on: '', ends_on: '' },
+          { id: 'tomorrow', title: '', starts_on: '2025-03-12', ends_on: null },
+          { id: 'running', title: '', starts_on: '2025-03-01', ends_on: '2025-03-31' },
+        ],
+      },
+    );
+    renderWithProviders(<StorefrontProbe />);
+    await waitFor(() => expect(text('sf')).toBe('가게 이름|today,open,blank-bounds,running'));
+  });
+
+  test.each([
+    ['several settings rows', { body: [{ content }, { content }] }],
+    ['no settings row', { body: [] }],
+    ['a failed settings read', { status: 401, body: { code: '42501', message: 'denied' } }],
+    ['content that breaks a rule', { body: [{ content: { ...content, featuredCount: 2.5 } }] }],
+  ])('%s gives the default content', async (_name, settings) => {
+    answer(settings, { body: [{ id: 'n1', title: '' }] });
+    renderWithProviders(<StorefrontProbe />);
+    await waitFor(() => expect(text('sf')).toBe('default|n1'));
+  });
+
+  test('a failed notices read gives no notices, and offline the home still has the default', async () => {
+    answer({ body: [{ content }] }, { status: 500, body: { message: 'boom' } });
+    const first = renderWithProviders(<StorefrontProbe />);
+    await waitFor(() => expect(text('sf')).toBe('가게 이름|'));
+    first.unmount();
+
+    network.goOffline();
+    renderWithProviders(<StorefrontProbe />);
+    await waitFor(() => expect(text('sf')).toBe('default|'));
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+
+describe('orders', () => {
+  const day = (n: number) => new Date(Date.UTC(2025, 0, 1) + n * 3_600_000).toISOString();
+
+  /** 60 finished orders and 3 unpaid ones, answered the way the data API filters, sorts and limits. */
+  function serveOrders() {
+    const rows = [
+      ...Array.from({ length: 60 }, (_, i) => ({ id: `o${i}`, status: 'delivered', created_at: day(i) })),
+      ...[61, 62, 63].map((i) => ({ id: `p${i}`, status: 'pending', created_at: day(i) })),
+    ];
+    network.on('GET', '/rest/v1/orders', (request) => {
+      const query = new URL(request.url).searchParams;
+      let found = rows.slice();
+      const neq = query.get('status')?.match(/^neq\.(.*)$/)?.[1];
+      if (neq) found = found.filter((row) => row.status !== neq);
+      const id = query.get('id')?.match(/^eq\.(.*)$/)?.[1];
+      if (id !== undefined) found = found.filter((row) => row.id === id);
+      if (query.get('order') === 'created_at.desc')
+        found.sort((a, b) => b.created_at.localeCompare(a.created_at));
+      const limit = Number(query.get('limit') ?? Infinity);
+      return { body: found.slice(0, limit) };
+    });
+  }
+
+  function OrdersProbe() {
+    const query = useMyOrders();
+    return (
+      <Text testID="orders">{query.data ? query.data.map((o) => o.id).join(',') : querySummary(query)}</Text>
+    );
+  }
+
+  function OrderProbe({ id }: { id: string }) {
+    return <Show label="order" query={useOrder(id)} />;
+  }
+
+  test('of 60 finished orders the newest 50 are listed, never an unpaid one', async () => {
+    serveOrders();
+    renderWithProviders(<OrdersProbe />, { session: testSession() });
+    const expected = Array.from({ length: 50 }, (_, i) => `o${59 - i}`).join(',');
+    await waitFor(() => expect(text('orders')).toBe(expected));
+    const { path, headers } = network.sent('GET', '/rest/v1/orders')[0]!;
+    expect(path).toContain('select=id%2Corder_number%2C');
+    expect(path).toContain(
+      'order_items%28id%2Cproduct_id%2Cproduct_name%2Cquantity%2Cunit_price%2Cdiscount_amount%29',
+    );
+    expect(headers.authorization).toBe('Bearer test-access-token');
+  });
+
+  test('a read error fails the list after one retry', async () => {
+    network.on('GET', '/rest/v1/orders', {
+      status: 401,
+      body: { code: 'PGRST301', message: 'JWT expired', details: null, hint: null },
+    });
+    renderWithProviders(<OrdersProbe />, { session: testSession() });
+    await waitFor(() => expect(text('orders')).toBe('error:JWT expired'));
+    expect(network.sent('GET', '/rest/v1/orders')).toHaveLength(2);
+  });
+
+  test('one order is read by id; no such order is null', async () => {
+    serveOrders();
+    const view = renderWithProviders(<OrderProbe id="o7" />, { session: testSession() });
+    await waitFor(() => expect(text('order')).toContain('"id":"o7"'));
+    expect(network.sent('GET', '/rest/v1/orders')[0]!.path).toContain('id=eq.o7');
+    view.rerender(<OrderProbe id="nope" />);
+    await waitFor(() => expect(text('order')).toBe('null'));
+  });
+
+  test('signed out, nothing customer-specific is asked', async () => {
+    function Probe() {
+      return (
+        <>
+          <Show label="orders" query={useMyOrders()} />
+          <Show label="order" query={useOrder('o1')} />
+          <Show label="delivery" query={useDelivery()} />
+          <Show label="coupons" query={useCoupons()} />
+        </>
+      );
+    }
+    renderWithProviders(<Probe />);
+    // Let the stored session be read before judging.
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    for (const id of ['orders', 'order', 'delivery', 'coupons']) expect(text(id)).toBe('none:idle');
+    expect(network.requests).toHaveLength(0);
+  });
+
+  test('an empty id asks nothing', async () => {
+    serveOrders();
+    renderWithProviders(<OrderProbe id="" />, { session: testSession() });
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(text('order')).toBe('none:idle');
+    expect(network.sent('GET', '/rest/v1/orders')).toHaveLength(0);
+  });
+
+  test('a notification refresh fetches the shown list and order again', async () => {
+    serveOrders();
+    let queryClient!: QueryClient;
+    ({ queryClient } = renderWithProviders(
+      <>
+        <OrdersProbe />
+        <OrderProbe id="o3" />
+      </>,
+      { session: testSession() },
+    ));
+    await waitFor(() => expect(network.sent('GET', '/rest/v1/orders')).toHaveLength(2));
+    await act(() => refreshAfterNotification(queryClient));
+    expect(network.sent('GET', '/rest/v1/orders')).toHaveLength(4);
+  });
+});
