@@ -1,0 +1,186 @@
+// Ordering on the web export against the stand-in world: delivery form, coupon, Naver Pay in its
+// popup, the order's detail and the orders tab, cancellation with its refund; a failed and an
+// abandoned payment keep the cart.
+import type { Dialog, Locator, Page } from '@playwright/test';
+
+import { E2E, expect, test } from './fixtures';
+
+const CHOCOCHIP = 'b0000000-0000-4000-8000-000000000001';
+const DOUBLE_CHOCOLATE = 'b0000000-0000-4000-8000-000000000002';
+
+/** Six chocolate chip and two double chocolate cookies: goods above 20,000원, the code's minimum. */
+const CART = [
+  { productId: CHOCOCHIP, quantity: 6 },
+  { productId: DOUBLE_CHOCOLATE, quantity: 2 },
+];
+
+/** Only what is on screen: screens under the current one may still be in the page. */
+function shown(locator: Locator): Locator {
+  return locator.filter({ visible: true });
+}
+
+function cartTab(page: Page) {
+  return page.getByRole('tab', { name: /장바구니/ }).first();
+}
+
+/** The cart as the app keeps it in the page's storage. */
+async function storedCart(page: Page): Promise<unknown> {
+  const text = await page.evaluate(() => window.localStorage.getItem('mmkv.default\\dorsel.cart'));
+  return JSON.parse(text ?? '[]');
+}
+
+/** Opens the app with `CART` stored, on the orders tab (whose login prompt signs in). */
+async function openWithCart(page: Page) {
+  await page.goto(E2E.web());
+  // MMKV on the web keeps its default instance in localStorage, each key behind "mmkv.default\".
+  await page.evaluate((lines) => {
+    window.localStorage.setItem('mmkv.default\\dorsel.cart', JSON.stringify(lines));
+  }, CART);
+  await page.goto(`${E2E.web()}/orders`);
+  await expect(page.getByText('로그인하면 주문내역을 볼 수 있어요')).toBeVisible();
+}
+
+/** From the cart tab to checkout, with the quote's total on the pay button. */
+async function toCheckout(page: Page) {
+  await cartTab(page).click();
+  await page.getByRole('button', { name: /원 주문하기$/ }).click();
+  await expect(page).toHaveURL(/\/checkout$/);
+  await expect(page.getByRole('button', { name: /^N Pay로 [\d,]+원 결제하기$/ })).toBeVisible();
+}
+
+/** The next dialog's text, accepted. */
+function nextDialog(page: Page): Promise<string> {
+  return new Promise((resolve) => {
+    page.once('dialog', (dialog: Dialog) => {
+      const text = dialog.message();
+      void dialog.accept().then(() => resolve(text));
+    });
+  });
+}
+
+/** Presses the pay button and gives the Naver Pay popup. */
+async function openPayment(page: Page) {
+  const popupOpened = page.waitForEvent('popup');
+  await page.getByRole('button', { name: /^N Pay로 [\d,]+원 결제하기$/ }).click();
+  const popup = await popupOpened;
+  await popup.waitForLoadState('domcontentloaded');
+  return popup;
+}
+
+test.describe('orders on the stand-in', () => {
+  test('sign in, fill the delivery form, take a coupon, pay, follow the order and cancel it', async ({
+    page,
+    signIn,
+    reads,
+  }) => {
+    await openWithCart(page);
+    await signIn(page, 'seoyeon');
+    await expect(page.getByRole('tab', { name: '일반 주문', selected: true })).toBeVisible();
+
+    // A new customer has no delivery information yet.
+    await toCheckout(page);
+    await page.getByText(/^(입력하기|변경)$/).click();
+    await expect(page).toHaveURL(/\/delivery$/);
+    await page.getByRole('radio', { name: '망원 한강뷰 아파트' }).click();
+    await page.getByLabel('동·호수').fill('102동 804호');
+    await page.getByLabel('받는 분').fill('박서연');
+    await page.getByLabel('전화번호').fill('');
+    await page.getByLabel('전화번호').pressSequentially('+82 10-5550-0134');
+    await expect(page.getByLabel('전화번호')).toHaveValue('821-0555-00134');
+    await page.getByLabel('배송 요청사항 (선택)').fill('경비실에 맡겨주세요');
+    await page.getByRole('button', { name: '배송정보 저장' }).click();
+
+    await expect(page).toHaveURL(/\/checkout$/);
+    await expect(page.getByText('망원 한강뷰 아파트 102동 804호')).toBeVisible();
+    await expect(page.getByText('박서연 · 01055500134 · 경비실에 맡겨주세요')).toBeVisible();
+
+    // The store's code coupon, typed with blanks around it.
+    const before = await page.getByRole('button', { name: /^N Pay로/ }).textContent();
+    await page.getByPlaceholder('쿠폰 코드 입력').fill('  NUA3000 ');
+    await page.getByRole('button', { name: '적용' }).click();
+    await expect(page.getByText(/^3,000원 할인 쿠폰 \(.+\) 적용됐어요$/)).toBeVisible();
+    await expect(page.getByText('쿠폰 할인')).toBeVisible();
+    await expect(page.getByRole('button', { name: /^N Pay로/ })).not.toHaveText(before ?? '');
+    const total = (await page.getByRole('button', { name: /^N Pay로/ }).textContent())!.match(/[\d,]+원/)![0];
+
+    // Naver Pay in its popup: the page confirms, the app comes back on the detail.
+    const popup = await openPayment(page);
+    await expect(popup.getByText(total).first()).toBeVisible();
+    const closed = popup.waitForEvent('close');
+    await popup.getByRole('button', { name: `${total} 결제하기` }).click();
+    await closed;
+    reads.newScreen();
+
+    await expect(page).toHaveURL(/\/order\/[0-9a-f-]{36}\?done=1$/);
+    await expect(page.getByText('주문이 완료됐어요! 준비를 시작하면 알림으로 알려드릴게요.')).toBeVisible();
+    const number = (await shown(page.getByText(/^NUA-\d{6}-\d+$/)).textContent())!;
+    await expect(page.getByText('쿠폰 할인')).toBeVisible();
+    await expect(page.getByText('\u22123,000원')).toBeVisible();
+    await expect(page.getByText('박서연')).toBeVisible();
+    await expect(page.getByText('요청: 경비실에 맡겨주세요')).toBeVisible();
+    await expect(shown(page.getByText(total)).first()).toBeVisible();
+    expect(await storedCart(page)).toEqual([]);
+
+    // Back from the detail is the cart (checkout was replaced); the orders tab lists the order.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/cart$/);
+    await expect(page.getByText('장바구니가 비어 있어요')).toBeVisible();
+    await page.getByRole('tab', { name: '주문내역' }).first().click();
+    await expect(page).toHaveURL(/\/orders$/);
+    const card = page.getByRole('button', { name: number });
+    await expect(card).toBeVisible();
+    await expect(card).toContainText('초코칩 쿠키 외 1개');
+    await expect(card).toContainText(total);
+
+    // Cancelled from its detail, with the full refund.
+    await card.click();
+    await expect(page).toHaveURL(/\/order\/[0-9a-f-]{36}$/);
+    await expect(page.getByText('주문이 완료됐어요!', { exact: false })).toHaveCount(0);
+    const confirm = nextDialog(page);
+    const refunded = confirm.then(() => nextDialog(page));
+    await page.getByRole('button', { name: '주문 취소·환불' }).click();
+    expect(await confirm).toBe(`주문을 취소할까요?\n\n네이버페이 결제 ${total}을 전액 환불해요.`);
+    expect(await refunded).toBe('주문을 취소했어요\n\n결제 금액은 네이버페이로 환불돼요.');
+    reads.newScreen();
+    await expect(page.getByRole('button', { name: '주문 취소·환불' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '같은 메뉴 다시 담기' })).toBeVisible();
+
+    // The list follows: the order now reads "취소" and can be put back into the cart.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/orders$/);
+    await expect(card).toContainText('취소');
+    await expect(card).toContainText('같은 메뉴 다시 담기');
+  });
+
+  test('a failed and an abandoned payment keep the cart', async ({ page, signIn, reads }) => {
+    await openWithCart(page);
+    await signIn(page, 'junho');
+    await toCheckout(page);
+
+    // The page ends the payment as failed: the alert names why, checkout and the cart stay.
+    let popup = await openPayment(page);
+    const failure = nextDialog(page);
+    await popup.getByLabel('실패 사유').fill('카드 한도를 초과했어요.');
+    await popup.getByRole('button', { name: '결제 실패로 끝내기' }).click();
+    expect(await failure).toBe('결제하지 못했어요\n\n카드 한도를 초과했어요.');
+    reads.newScreen();
+    await expect(page).toHaveURL(/\/checkout$/);
+    expect(await storedCart(page)).toEqual(CART);
+
+    // The customer closes the payment window: the unpaid order opens with its warning.
+    popup = await openPayment(page);
+    await popup.close();
+    await expect(page).toHaveURL(/\/order\/[0-9a-f-]{36}\?check=1$/);
+    await expect(
+      page.getByText('결제가 아직 확인되지 않았어요. 결제를 마치지 않았다면 장바구니에서 다시 주문해주세요.'),
+    ).toBeVisible();
+    await expect(shown(page.getByText('결제 대기'))).toBeVisible();
+    expect(await storedCart(page)).toEqual(CART);
+
+    // Neither unpaid order is listed; the cart tab still counts the eight pieces.
+    await page.goto(`${E2E.web()}/orders`);
+    await expect(cartTab(page)).toContainText('8');
+    await expect(page.getByRole('tab', { name: '일반 주문', selected: true })).toBeVisible();
+    await expect(page.getByText('결제 대기')).toHaveCount(0);
+  });
+});
