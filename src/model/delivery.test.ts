@@ -31,11 +31,12 @@ describe('formatPhoneInput', () => {
     ['전화 010.1234.5678', '010-1234-5678'],
     ['+82 10-1234-5678', '821-0123-45678'],
     ['+82 10-1234-56789', '821-0123-45678'],
+    ['+82 010-1234-5678', '820-1012-345678'],
   ])('%j → %j', (typed, shown) => {
     expect(formatPhoneInput(typed)).toBe(shown);
   });
 
-  test.each(['01012345678', '+82 10-1234-5678', '0212345678', '0101'])(
+  test.each(['01012345678', '+82 10-1234-5678', '+82 010-1234-5678', '0212345678', '0101'])(
     'formatting its own output changes nothing (%j)',
     (typed) => {
       const once = formatPhoneInput(typed);
@@ -45,6 +46,7 @@ describe('formatPhoneInput', () => {
 
   test.each([
     ['+82 10-1234-5678', '01012345678'],
+    ['+82 010-1234-5678', '01012345678'],
     ['010-1234-5678', '01012345678'],
     ['02-123-4567', '021234567'],
   ])('a number typed as %j is saved whole as %j', (typed, saved) => {

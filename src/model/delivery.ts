@@ -22,10 +22,20 @@ export const FIELDS_MESSAGE = '수령인, 전화번호, 동·호수(예: 101동 
 const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 const BUILDING_AND_UNIT = /^[0-9]{1,4}동\s*[0-9]{1,4}호$/;
 
-/** Digits only; a leading country code 82 becomes the domestic 0. */
+/**
+ * Digits only; a leading country code 82 becomes the domestic 0 — or simply goes when the number
+ * was typed with its domestic 0 kept ("+82 010-…"), which would otherwise read "0010…".
+ */
 function normalisePhone(text: string): string {
   const digits = text.replace(/[^0-9]/g, '');
-  return digits.startsWith('82') ? `0${digits.slice(2)}` : digits;
+  if (!digits.startsWith('82')) return digits;
+  return digits.startsWith('820') ? digits.slice(2) : `0${digits.slice(2)}`;
+}
+
+/** How many digits the phone field keeps: a mobile number's eleven, plus what a country code adds. */
+function phoneDigitLimit(digits: string): number {
+  if (digits.startsWith('820')) return 13;
+  return digits.startsWith('82') ? 12 : 11;
 }
 
 const trimmed = () => z.string({ error: FIELDS_MESSAGE }).trim();
@@ -69,12 +79,12 @@ export function checkDelivery(form: unknown): DeliveryCheck {
 
 /**
  * Live formatting of the phone field: digits grouped 3-4-rest. Eleven digits are kept — twelve
- * when they begin with the country code 82, so "+82 10-1234-5678" keeps its last digit and is
- * saved as 01012345678.
+ * when they begin with the country code 82, thirteen with 820 — so "+82 10-1234-5678" and
+ * "+82 010-1234-5678" keep their last digit and are both saved as 01012345678.
  */
 export function formatPhoneInput(text: string): string {
   const all = text.replace(/[^0-9]/g, '');
-  const digits = all.slice(0, all.startsWith('82') ? 12 : 11);
+  const digits = all.slice(0, phoneDigitLimit(all));
   if (digits.length <= 3) return digits;
   if (digits.length <= 7) return `${digits.slice(0, 3)}-${digits.slice(3)}`;
   return `${digits.slice(0, 3)}-${digits.slice(3, 7)}-${digits.slice(7)}`;
