@@ -68,6 +68,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 16,
     overflow: 'hidden',
+    minHeight: 88,
   },
   strip: { width: 34, backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center' },
   // A quarter turn anticlockwise: read from bottom to top.

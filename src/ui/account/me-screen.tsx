@@ -44,7 +44,7 @@ export function MeScreen() {
 
 function Guest() {
   return (
-    <ScrollView contentContainerStyle={styles.content}>
+    <ScrollView contentContainerStyle={[styles.content, styles.guest]}>
       <LoginPrompt title="로그인하고 주문·구독을 시작하세요" />
       <Menu items={CONTACT_ENTRIES} />
       <VersionLine />
@@ -102,6 +102,8 @@ function SignedIn() {
 
 const styles = StyleSheet.create({
   content: { padding: 16, gap: 14 },
+  // The prompt takes the room above the contact entries.
+  guest: { flexGrow: 1 },
   profile: {
     backgroundColor: colors.surface,
     borderColor: colors.border,

@@ -26,6 +26,7 @@ export function Toggle({ title, hint, value, onChange, disabled = false, border 
       </View>
       <Switch
         accessibilityLabel={title}
+        accessibilityState={{ disabled }}
         value={value}
         onValueChange={onChange}
         disabled={disabled}

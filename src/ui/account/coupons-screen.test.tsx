@@ -1,0 +1,66 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+
+import { installFakeNetwork } from '@/test/fake-network';
+import { renderWithProviders, testSession } from '@/test/render';
+
+import { CouponsScreen } from './coupons-screen';
+
+const network = installFakeNetwork();
+const INTRO = '주문하기 화면에서 쿠폰을 골라 쓸 수 있어요. 주문당 1장이에요.';
+
+beforeEach(() => {
+  network.requests.length = 0;
+});
+
+describe('CouponsScreen', () => {
+  test('shows each card with its strip, name, label and the end date as written in the text', async () => {
+    network.on('GET', '/api/app/coupons', {
+      body: [
+        // 20:00 UTC on 31 March is already 1 April in Korea: the written date counts.
+        { key: 'spring', name: '봄맞이 쿠폰', label: '10% 할인', endsAt: '2026-03-31T20:00:00.000Z' },
+        { key: 'welcome', name: '첫 주문 쿠폰', label: '3,000원 할인', endsAt: null },
+        { key: 'birthday', name: '생일 쿠폰', label: '스콘 1개', endsAt: '' },
+        { key: 'vip', name: '단골 쿠폰', label: '배송비 무료' },
+      ],
+    });
+    renderWithProviders(<CouponsScreen />, { session: testSession() });
+    expect(await screen.findByText('봄맞이 쿠폰')).toBeTruthy();
+    expect(screen.getByText(INTRO)).toBeTruthy();
+    expect(screen.getByText('10% 할인')).toBeTruthy();
+    expect(screen.getByText('2026.03.31까지')).toBeTruthy();
+    expect(screen.getAllByText('COUPON')).toHaveLength(4);
+    // No end date, no date line.
+    expect(screen.getAllByText(/까지$/)).toHaveLength(1);
+    expect(screen.queryByText('쓸 수 있는 쿠폰이 없어요')).toBeNull();
+  });
+
+  test.each([
+    ['no coupons', { body: [] }, 1],
+    ['a failed read', { status: 500, body: { error: '점검 중이에요' } }, 2],
+  ])('%s: the explanatory line stays above the empty state', async (_, answer, reads) => {
+    network.on('GET', '/api/app/coupons', answer);
+    renderWithProviders(<CouponsScreen />, { session: testSession() });
+    // The failed read is tried once more before it counts.
+    await waitFor(() => expect(network.sent('GET', '/api/app/coupons')).toHaveLength(reads));
+    expect(await screen.findByText('쓸 수 있는 쿠폰이 없어요')).toBeTruthy();
+    expect(screen.getByText('쿠폰 코드가 있으면 주문하기 화면에서 입력하세요.')).toBeTruthy();
+    expect(screen.getByText(INTRO)).toBeTruthy();
+    expect(screen.queryByText('점검 중이에요')).toBeNull();
+  });
+
+  test('is a loading indicator until the first answer, and pulling down reads again', async () => {
+    network.on('GET', '/api/app/coupons', { body: [] }).pause();
+    renderWithProviders(<CouponsScreen />, { session: testSession() });
+    await waitFor(() => expect(network.sent('GET', '/api/app/coupons')).toHaveLength(1));
+    expect(screen.getByTestId('loading')).toBeTruthy();
+    expect(screen.queryByText(INTRO)).toBeNull();
+    await act(async () => void network.resume());
+    expect(await screen.findByText('쓸 수 있는 쿠폰이 없어요')).toBeTruthy();
+
+    network.on('GET', '/api/app/coupons', { body: [{ key: 'new', name: '새 쿠폰', label: '5% 할인' }] });
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(await screen.findByText('새 쿠폰')).toBeTruthy();
+    expect(network.sent('GET', '/api/app/coupons')).toHaveLength(2);
+  });
+});

@@ -1,0 +1,80 @@
+import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { colors } from '@/core/colors';
+
+import { Menu } from './menu';
+import { Pill } from './pill';
+import { Toggle } from './toggle';
+
+function styleOf(element: { props: { style?: unknown } }): Record<string, unknown> {
+  return (StyleSheet.flatten(element.props.style as never) as Record<string, unknown> | undefined) ?? {};
+}
+
+describe('Pill', () => {
+  test('an active pill is filled and reported selected; pressing only reports the press', async () => {
+    const onPress = jest.fn();
+    const { rerender } = render(<Pill label="화" round active={false} onPress={onPress} />);
+    const pill = screen.getByRole('button', { name: '화', selected: false });
+    expect(styleOf(pill)).toMatchObject({
+      backgroundColor: colors.surface,
+      borderColor: colors.border,
+      borderRadius: 21,
+    });
+    await userEvent.press(pill);
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: '화', selected: false })).toBeTruthy();
+    rerender(<Pill label="화" round active onPress={onPress} />);
+    expect(styleOf(screen.getByRole('button', { name: '화', selected: true })).backgroundColor).toBe(
+      colors.primary,
+    );
+    expect(styleOf(screen.getByText('화'))).toMatchObject({ color: colors.surface, fontWeight: '700' });
+  });
+});
+
+describe('Toggle', () => {
+  test('reports the new value and keeps showing the value it is given', () => {
+    const onChange = jest.fn();
+    render(<Toggle title="주문 진행 알림" hint="알려드려요." value onChange={onChange} />);
+    fireEvent(screen.getByRole('switch', { name: '주문 진행 알림' }), 'valueChange', false);
+    expect(onChange).toHaveBeenCalledWith(false);
+    expect(screen.getByRole('switch').props.value).toBe(true);
+  });
+
+  test('disabled fades the whole row and makes the switch inactive; border draws a line above', () => {
+    render(
+      <View>
+        <Toggle title="밤" hint="힌트" value={false} onChange={jest.fn()} disabled border />
+        <Toggle title="낮" hint="힌트" value={false} onChange={jest.fn()} />
+      </View>,
+    );
+    expect(screen.getByRole('switch', { name: '밤' })).toBeDisabled();
+    expect(screen.getByRole('switch', { name: '낮' })).toBeEnabled();
+    const rowOf = (title: string) => {
+      let node = screen.getByText(title).parent;
+      while (node && styleOf(node).flexDirection !== 'row') node = node.parent;
+      return node!;
+    };
+    expect(styleOf(rowOf('밤'))).toMatchObject({ opacity: 0.45, borderTopColor: colors.border });
+    expect(styleOf(rowOf('낮')).opacity).toBeUndefined();
+    expect(styleOf(rowOf('낮')).borderTopWidth).toBeUndefined();
+  });
+});
+
+describe('Menu', () => {
+  test('one row per entry, keyed by its label; a press runs the entry', async () => {
+    const onPress = jest.fn();
+    render(
+      <Menu
+        items={[
+          { icon: 'location-outline', label: '배송정보', detail: '입력 필요', onPress },
+          { icon: 'ticket-outline', label: '내 쿠폰', detail: '', onPress: jest.fn() },
+        ]}
+      />,
+    );
+    expect(screen.getByText('입력 필요')).toBeTruthy();
+    expect(screen.getAllByRole('button')).toHaveLength(2);
+    await userEvent.press(screen.getByRole('button', { name: '배송정보' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
