@@ -44,9 +44,20 @@ test.describe('shop screens on the stand-in', () => {
     await expect(page.getByRole('tab', { name: '아메리칸 쿠키', selected: true })).toBeVisible();
     const title = page.getByRole('heading', { name: '스콘' });
     await expect(title).not.toBeInViewport();
+    // Every group drawn (and so measured) before the jump, as when a person looks before tapping.
+    await expect(page.getByRole('heading', { name: '선물 세트' })).toBeAttached();
     await page.getByRole('tab', { name: '스콘' }).click();
-    await expect(title).toBeInViewport();
     await expect(page.getByRole('tab', { name: '스콘', selected: true })).toBeVisible();
+    // The title rests 44 units below the top of the list; the chip bar's padding (10) and its
+    // hairline lie between the chip and the list.
+    const chip = page.getByRole('tab', { name: '스콘' });
+    const gap = async () => {
+      const [head, tab] = await Promise.all([title.boundingBox(), chip.boundingBox()]);
+      return head && tab ? head.y - (tab.y + tab.height) : -1;
+    };
+    // The scroll is animated: the gap shrinks until the title comes to rest.
+    await expect.poll(gap).toBeLessThanOrEqual(56);
+    expect(await gap()).toBeGreaterThanOrEqual(54);
   });
 
   test('a product is added from its page and the page closes', async ({ page }) => {
