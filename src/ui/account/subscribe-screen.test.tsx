@@ -3,6 +3,7 @@ import { userEvent } from '@testing-library/react-native';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Linking, Text, type AlertButton } from 'react-native';
 
+import { subscriptionKeys } from '@/backend/queries';
 import { createQueryClient } from '@/backend/query-client';
 import type { OpenSubscriptionRow } from '@/core/orders';
 import { openBrowserSession } from '@/platform/browser';
@@ -148,11 +149,15 @@ describe('SubscribeScreen: the application form', () => {
   });
 
   test('Sunday is sent as 0 and a plan that asks no week sends null; "나중에" leaves the autopay button', async () => {
-    renderSubscribe();
+    const { queryClient } = renderSubscribe();
     const apply = await screen.findByRole('button', { name: '받을 날짜를 골라주세요' });
     expect(apply).toBeDisabled();
     await userEvent.press(screen.getByRole('button', { name: '일' }));
     expect(screen.getByText('매주 일요일 배송')).toBeTruthy();
+    let heldAtAlert: unknown;
+    (Alert.alert as jest.Mock).mockImplementation(() => {
+      heldAtAlert = queryClient.getQueryData(subscriptionKeys.open(testSession().user.id));
+    });
     await userEvent.press(screen.getByRole('button', { name: '구독 신청하기' }));
 
     await waitFor(() => expect(Alert.alert).toHaveBeenCalled());
@@ -161,6 +166,7 @@ describe('SubscribeScreen: the application form', () => {
     expect(application!.headers.authorization).toBe('Bearer test-access-token');
     // The subscriptions were read again before the alert: the new one already replaces the form.
     expect(subscriptionReads()).toHaveLength(2);
+    expect(heldAtAlert).toEqual([expect.objectContaining({ id: SUBSCRIPTION_ID, plan_id: WEEKLY.id })]);
     const [title, message, buttons] = alertCalls()[0]!;
     expect(title).toBe('구독 신청을 접수했어요');
     expect(message).toBe('매주 일요일 배송 예정이에요. 이어서 네이버페이 자동결제를 등록해요.');
