@@ -24,7 +24,8 @@ export function ContentCard({ section }: { section: Pick<StorefrontSection, 'tit
 
 const styles = StyleSheet.create({
   card: { gap: 10, overflow: 'hidden' },
-  picture: { width: '100%', aspectRatio: 16 / 10, borderRadius: 12, backgroundColor: colors.border },
+  // Edge to edge across the card, over its inner spacing; the card's rounded corners clip it.
+  picture: { marginTop: -16, marginHorizontal: -16, aspectRatio: 16 / 10, backgroundColor: colors.border },
   title: { fontSize: 18, fontWeight: '800', color: colors.text },
   body: { fontSize: 14, lineHeight: 21, color: colors.text },
 });
