@@ -9,9 +9,8 @@ import type { MenuCatalog, MenuItem } from '@/model/menu';
 import { memoryStore } from '@/test/render';
 import { MenuList, menuSections } from '@/ui/shop/menu-list';
 
-const WARMUP = 10;
-const SAMPLES = 40;
-const ROUNDS = 3;
+const WARMUP = 20;
+const SAMPLES = 120;
 const TARGET_RATIO = 1.5;
 
 function menuOf(groups: number, perGroup: number): MenuCatalog {
@@ -74,13 +73,18 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-function measure(menu: MenuCatalog): number[] {
-  const times: number[] = [];
+/** Renders the two menus in turn, so that load on the machine and warming of the runtime fall on both alike. */
+function measurePair(small: MenuCatalog, large: MenuCatalog): [number[], number[]] {
+  const smallTimes: number[] = [];
+  const largeTimes: number[] = [];
   for (let i = 0; i < WARMUP + SAMPLES; i += 1) {
-    const time = firstRender(menu);
-    if (i >= WARMUP) times.push(time);
+    const first = firstRender(i % 2 ? small : large);
+    const second = firstRender(i % 2 ? large : small);
+    if (i < WARMUP) continue;
+    smallTimes.push(i % 2 ? first : second);
+    largeTimes.push(i % 2 ? second : first);
   }
-  return times;
+  return [smallTimes, largeTimes];
 }
 
 const SMALL = { groups: 4, perGroup: 5 };
@@ -95,13 +99,7 @@ test.each(LARGE)(
   ({ groups, perGroup }) => {
     const small = menuOf(SMALL.groups, SMALL.perGroup);
     const large = menuOf(groups, perGroup);
-    // Interleave the rounds so that warming of the runtime favours neither size.
-    const smallTimes: number[] = [];
-    const largeTimes: number[] = [];
-    for (let round = 0; round < ROUNDS; round += 1) {
-      smallTimes.push(...measure(small));
-      largeTimes.push(...measure(large));
-    }
+    const [smallTimes, largeTimes] = measurePair(small, large);
     const smallMedian = median(smallTimes);
     const largeMedian = median(largeTimes);
     const ratio = largeMedian / smallMedian;
