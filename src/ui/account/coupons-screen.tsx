@@ -45,9 +45,9 @@ function CouponCard({ coupon }: { coupon: CouponEntry }) {
   return (
     <View style={styles.card}>
       <View style={styles.strip}>
-        <Text style={styles.stripText} numberOfLines={1}>
-          COUPON
-        </Text>
+        <View style={styles.stripTurn}>
+          <Text style={styles.stripText}>COUPON</Text>
+        </View>
       </View>
       <View style={styles.body}>
         <Text style={styles.name}>{coupon.name}</Text>
@@ -71,16 +71,9 @@ const styles = StyleSheet.create({
     minHeight: 88,
   },
   strip: { width: 34, backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center' },
-  // A quarter turn anticlockwise: read from bottom to top.
-  stripText: {
-    width: 80,
-    textAlign: 'center',
-    transform: [{ rotate: '-90deg' }],
-    color: colors.surface,
-    fontSize: 10,
-    fontWeight: '800',
-    letterSpacing: 1.5,
-  },
+  // A quarter turn anticlockwise, read from bottom to top; wider than the strip before it turns.
+  stripTurn: { width: 88, flexShrink: 0, alignItems: 'center', transform: [{ rotate: '-90deg' }] },
+  stripText: { color: colors.surface, fontSize: 10, fontWeight: '800', letterSpacing: 1.5 },
   body: { flex: 1, paddingVertical: 16, paddingHorizontal: 14, gap: 4 },
   name: { fontSize: 16, fontWeight: '700', color: colors.text },
   label: { fontSize: 14, fontWeight: '600', color: colors.primary },

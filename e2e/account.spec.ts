@@ -1,0 +1,221 @@
+// The account screens on the stand-in world: the subscription application with its automatic
+// payment popup, the delivery-information refusal, the Me tab in both views, the coupon list and a
+// dated advertising-consent change. Alerts are the page's own dialogs in the web build.
+import type { Dialog, Page } from '@playwright/test';
+
+import { E2E, expect, test } from './fixtures';
+
+/** The next dialog's text, accepted (OK) or dismissed (the cancel button). */
+function nextDialog(page: Page, answer: 'accept' | 'dismiss' = 'accept'): Promise<string> {
+  return new Promise((resolve) => {
+    page.once('dialog', (dialog: Dialog) => {
+      const text = dialog.message();
+      void dialog[answer]().then(() => resolve(text));
+    });
+  });
+}
+
+/** The Korea-time calendar date of an instant as YYYY.MM.DD. */
+function koreaDate(iso: string): string {
+  return new Date(Date.parse(iso) + 9 * 3600 * 1000).toISOString().slice(0, 10).replaceAll('-', '.');
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** Opens the automatic-payment page from the subscription card and ends it with one of its buttons. */
+async function runAutopayPage(page: Page, choice: '자동결제 등록하기' | '등록 실패로 끝내기') {
+  const popupOpened = page.waitForEvent('popup');
+  await button(page, 'Npay 자동결제 등록하기').click();
+  const popup = await popupOpened;
+  await popup.waitForLoadState('domcontentloaded');
+  const closed = popup.waitForEvent('close');
+  const alert = nextDialog(page);
+  await popup.getByRole('button', { name: choice }).click();
+  await closed;
+  return alert;
+}
+
+test.describe('subscribing on the stand-in', () => {
+  test('apply for a monthly plan on a week and weekday, then register automatic payment in its popup', async ({
+    page,
+    signIn,
+    reads,
+  }) => {
+    await page.goto(`${E2E.web()}/subscribe`);
+    await expect(page.getByText('로그인하고 구독을 신청하세요')).toBeVisible();
+    await signIn(page, 'junho');
+
+    // The cheapest plan is current: the one 이준호 already applied for, still without automatic payment.
+    await expect(page.getByText('이미 신청한 구독이에요')).toBeVisible();
+    await expect(page.getByText('매주 수요일 · 자동결제 등록 전')).toBeVisible();
+
+    await page.getByText('달보미 먼슬리 박스').click();
+    await expect(page.getByText('월 32,000원')).toBeVisible();
+    await expect(page.getByText('스마트스토어에서 자동결제로 구독하기 ›')).toBeVisible();
+    await expect(button(page, '받을 날짜를 골라주세요')).toBeDisabled();
+    await button(page, '2주차').click();
+    await button(page, '화').click();
+    await expect(page.getByText('매월 2번째 화요일 배송', { exact: true })).toBeVisible();
+
+    // "나중에": the application stands, without automatic payment. Applying reads the subscriptions again.
+    reads.newScreen();
+    const applied = nextDialog(page, 'dismiss');
+    const request = page.waitForRequest(
+      (r) => r.method() === 'POST' && r.url().endsWith('/api/app/subscriptions'),
+    );
+    await button(page, '구독 신청하기').click();
+    expect((await request).postDataJSON()).toEqual({
+      plan_id: 'e0000000-0000-4000-8000-000000000003',
+      delivery_weekday: 2,
+      week_of_month: 2,
+    });
+    expect(await applied).toBe(
+      '구독 신청을 접수했어요\n\n매월 2번째 화요일 배송 예정이에요. 이어서 네이버페이 자동결제를 등록해요.',
+    );
+    await expect(page.getByText('매월 2번째 화요일 · 자동결제 등록 전')).toBeVisible();
+
+    // A registration that fails leaves the button. Each return reads the subscriptions again.
+    reads.newScreen();
+    expect(await runAutopayPage(page, '등록 실패로 끝내기')).toBe(
+      '자동결제를 등록하지 못했어요\n\n다시 시도해주세요.',
+    );
+    await expect(button(page, 'Npay 자동결제 등록하기')).toBeVisible();
+    await expect(page.getByText('매월 2번째 화요일 · 자동결제 등록 전')).toBeVisible();
+
+    reads.newScreen();
+    expect(await runAutopayPage(page, '자동결제 등록하기')).toBe(
+      '자동결제를 등록했어요\n\n사장님 확인 후 첫 배송 회차부터 결제돼요.',
+    );
+    await expect(page.getByText('매월 2번째 화요일 · Npay 자동결제 등록됨')).toBeVisible();
+    await expect(button(page, 'Npay 자동결제 등록하기')).toHaveCount(0);
+
+    await button(page, '주문내역에서 보기').click();
+    await expect(page).toHaveURL(/\/orders$/);
+  });
+
+  test('a customer without delivery information is sent to the delivery form', async ({ page, signIn }) => {
+    await page.goto(`${E2E.web()}/subscribe`);
+    await expect(page.getByText('로그인하고 구독을 신청하세요')).toBeVisible();
+    await signIn(page, 'seoyeon');
+    await button(page, '일').click();
+    await expect(page.getByText('매주 일요일 배송', { exact: true })).toBeVisible();
+    const refused = nextDialog(page);
+    await button(page, '구독 신청하기').click();
+    expect(await refused).toBe('배송정보가 필요해요\n\n받으실 곳을 먼저 입력해주세요.');
+    await expect(page).toHaveURL(/\/delivery$/);
+    await expect(page.getByText('배송 단지', { exact: true })).toBeVisible();
+  });
+});
+
+test.describe('the account tab on the stand-in', () => {
+  test('a guest sees sign-in and the contacts; a customer the greeting, details and sign-out', async ({
+    page,
+    signIn,
+  }) => {
+    await page.goto(`${E2E.web()}/me`);
+    await expect(page.getByText('로그인하고 주문·구독을 시작하세요')).toBeVisible();
+    for (const label of ['매장에 전화하기 010-4827-3156', '이용약관', '개인정보처리방침']) {
+      await expect(button(page, label)).toBeVisible();
+    }
+    await expect(page.getByText('누아베이커리 1.0.0')).toBeVisible();
+    await expect(button(page, '배송정보')).toHaveCount(0);
+
+    await signIn(page, 'minji');
+    await expect(page.getByText('김민지님')).toBeVisible();
+    await expect(page.getByText('네이버로 로그인했어요')).toBeVisible();
+    await expect(page.getByText('101동 1203호')).toBeVisible();
+    await expect(page.getByText('3장')).toBeVisible();
+    for (const label of ['배송정보', '내 쿠폰', '달보미 구독', '알림 설정', '이용약관']) {
+      await expect(button(page, label)).toBeVisible();
+    }
+
+    // "취소" keeps the customer signed in; "로그아웃" signs out.
+    const kept = nextDialog(page, 'dismiss');
+    await button(page, '로그아웃').click();
+    expect(await kept).toBe('로그아웃할까요?\n\n이 휴대폰의 주문 알림도 꺼져요.');
+    await expect(page.getByText('김민지님')).toBeVisible();
+    const confirmed = nextDialog(page);
+    await button(page, '로그아웃').click();
+    await confirmed;
+    await expect(page.getByText('로그인하고 주문·구독을 시작하세요')).toBeVisible();
+    await expect(page.getByText('김민지님')).toHaveCount(0);
+  });
+
+  test('the coupon list shows each held coupon with its end date as written', async ({ page, signIn }) => {
+    await page.goto(`${E2E.web()}/me`);
+    await signIn(page, 'minji');
+    const answer = page.waitForResponse((r) => r.url().endsWith('/api/app/coupons'));
+    await button(page, '내 쿠폰').click();
+    await expect(page).toHaveURL(/\/coupons$/);
+    const coupons = (await (await answer).json()) as {
+      name: string;
+      label: string;
+      endsAt?: string | null;
+    }[];
+    expect(coupons).toHaveLength(3);
+
+    await expect(
+      page.getByText('주문하기 화면에서 쿠폰을 골라 쓸 수 있어요. 주문당 1장이에요.'),
+    ).toBeVisible();
+    for (const coupon of coupons) {
+      await expect(page.getByText(coupon.name, { exact: true })).toBeVisible();
+      await expect(page.getByText(coupon.label, { exact: true })).toBeVisible();
+    }
+    const dated = coupons.filter((c) => c.endsAt);
+    expect(dated.length).toBeGreaterThan(0);
+    for (const coupon of dated) {
+      await expect(
+        page.getByText(`${coupon.endsAt!.slice(0, 10).replaceAll('-', '.')}까지`).first(),
+      ).toBeVisible();
+    }
+    await expect(page.getByText(/까지$/)).toHaveCount(dated.length);
+    await expect(page.getByText('COUPON', { exact: true })).toHaveCount(3);
+  });
+
+  test('withdrawing and giving advertising consent is confirmed with the date in Korea time', async ({
+    page,
+    signIn,
+    reads,
+  }) => {
+    await page.goto(`${E2E.web()}/me`);
+    await signIn(page, 'minji');
+    const first = page.waitForResponse((r) => r.url().endsWith('/api/app/notification-settings'));
+    await button(page, '알림 설정').click();
+    const stored = (await (await first).json()) as { marketing: boolean; marketing_consented_at: string };
+    expect(stored.marketing).toBe(true);
+
+    const marketing = page.getByRole('switch', { name: '이벤트·쿠폰 알림 (광고)' });
+    const night = page.getByRole('switch', { name: '밤 9시~아침 8시에도 받기' });
+    await expect(marketing).toBeChecked();
+    await expect(night).toBeEnabled();
+    await expect(
+      page.getByText(`광고 알림 동의일 ${koreaDate(stored.marketing_consented_at)}`),
+    ).toBeVisible();
+
+    async function change(to: 'off' | 'on') {
+      const put = page.waitForRequest((r) => r.method() === 'PUT');
+      const answer = page.waitForResponse((r) => r.request().method() === 'PUT');
+      const alert = nextDialog(page);
+      await marketing.click();
+      expect((await put).postDataJSON()).toEqual({ marketing: to === 'on' });
+      const { changedAt } = (await (await answer).json()) as { changedAt: string };
+      return { text: await alert, date: koreaDate(changedAt) };
+    }
+
+    const off = await change('off');
+    expect(off.text).toBe(`누아베이커리\n\n${off.date} 이벤트·쿠폰 광고 알림 수신 동의를 철회하셨어요.`);
+    await expect(marketing).not.toBeChecked();
+    await expect(night).toBeDisabled();
+    await expect(page.getByText(/^광고 알림 동의일/)).toHaveCount(0);
+
+    const on = await change('on');
+    expect(on.text).toBe(`누아베이커리\n\n${on.date} 이벤트·쿠폰 광고 알림 수신에 동의하셨어요.`);
+    await expect(marketing).toBeChecked();
+    await expect(night).toBeEnabled();
+    await expect(page.getByText(`광고 알림 동의일 ${on.date}`)).toBeVisible();
+    // The answers replaced the cached settings: they were read once.
+    expect([...reads.current().keys()].filter((key) => key.includes('/notification-settings'))).toHaveLength(
+      1,
+    );
+  });
+});
