@@ -1,15 +1,13 @@
 import { Redirect } from 'expo-router';
-import { useRef } from 'react';
+import { useState } from 'react';
 
 import { completeBrowserSession } from '@/platform/browser';
 
+/** Reached from the automatic-payment return: the subscribe screen reads the outcome; this only leaves. */
 export default function AutopayResult() {
-  const handedBack = useRef<true | null>(null);
-  // On the web the registration page runs in a popup: hand its address back to the screen that
-  // opened it, once, before the redirect below changes the address.
-  if (handedBack.current == null) {
-    handedBack.current = true;
-    completeBrowserSession();
-  }
+  // On the web build the registration page runs in a popup that hands its address back to the screen that opened
+  // it, once, during the first render and so before the redirect changes the address; on the phone
+  // the browser session returns the address itself.
+  useState(completeBrowserSession);
   return <Redirect href="/subscribe" />;
 }

@@ -1,8 +1,9 @@
 import { createClient, type SupportedStorage } from '@supabase/supabase-js';
 import { AppState, Platform } from 'react-native';
 
-import { APP_SCHEME, SUPABASE_ANON_KEY, SUPABASE_URL } from '@/core/config';
+import { SUPABASE_ANON_KEY, SUPABASE_URL } from '@/core/config';
 import { RETURN_LINKS } from '@/backend/contract';
+import { returnLink } from '@/platform/browser';
 import { installCrypto } from '@/platform/crypto';
 import { secureStore } from '@/platform/secure-storage';
 
@@ -17,10 +18,7 @@ export const SESSION_STORAGE_KEY = `sb-${(/^[a-z][a-z0-9+.-]*:\/\/([^/?#:.]+)/i.
  * The sign-in redirect: the app's own link for "auth/callback". On the web build (development
  * only) that is the page of this origin, where the popup hands the address back.
  */
-export const AUTH_CALLBACK =
-  Platform.OS === 'web' && typeof window !== 'undefined' && window.location
-    ? `${window.location.origin}/${RETURN_LINKS.signIn}`
-    : `${APP_SCHEME}://${RETURN_LINKS.signIn}`;
+export const AUTH_CALLBACK = returnLink(RETURN_LINKS.signIn);
 
 /** The session lives in its own encrypted key-value instance, opened on first use. */
 const sessionStorage: SupportedStorage = {

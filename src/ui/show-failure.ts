@@ -1,6 +1,5 @@
-import { Alert } from 'react-native';
-
 import { ApiError } from '@/backend/api';
+import { showAlert } from '@/ui/alert';
 
 /** The fallback of most failed actions. */
 export const TRY_LATER = '잠시 후 다시 시도해주세요.';
@@ -12,5 +11,5 @@ export const TRY_AGAIN = '다시 시도해주세요.';
  * `ApiError`, the fallback for any other failure (whose text may not be fit to show).
  */
 export function showFailure(title: string, error: unknown, fallback: string = TRY_LATER): void {
-  Alert.alert(title, error instanceof ApiError ? error.message : fallback);
+  showAlert(title, error instanceof ApiError ? error.message : fallback);
 }

@@ -1,12 +1,13 @@
 import { Redirect } from 'expo-router';
+import { useState } from 'react';
 
 import { completeBrowserSession } from '@/platform/browser';
 
-// In the web build's sign-in popup this page hands its address (with the code) back to the app's
-// window before anything is drawn; on the phone the browser session returns the address itself.
-completeBrowserSession();
-
-/** Reached from the browser's return: the sign-in is finished by the caller, this only leaves. */
+/** Reached from the sign-in return: the sign-in itself is finished by its caller; this only leaves. */
 export default function AuthCallback() {
+  // On the web build the Naver sign-in runs in a popup that hands its address back to the screen that opened
+  // it, once, during the first render and so before the redirect changes the address; on the phone
+  // the browser session returns the address itself.
+  useState(completeBrowserSession);
   return <Redirect href="/" />;
 }

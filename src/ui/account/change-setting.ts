@@ -14,7 +14,7 @@ import { replacePrefs } from '@/backend/refresh';
 import { koreaDateText } from '@/core/time';
 import { showFailure, TRY_AGAIN } from '@/ui/show-failure';
 
-import { showAlert } from './alert';
+import { showAlert } from '@/ui/alert';
 
 export const CHANGE_FAILED_TITLE = '바꾸지 못했어요';
 

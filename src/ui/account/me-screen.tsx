@@ -8,7 +8,7 @@ import { colors } from '@/core/colors';
 import { API_BASE, STORE_PHONE } from '@/core/config';
 import { LoginPrompt } from '@/ui/kit/login-prompt';
 
-import { showAlert } from './alert';
+import { showAlert } from '@/ui/alert';
 import { appVersion } from './app-version';
 import { Menu, type MenuEntry } from './menu';
 import { openOutside } from './open-outside';

@@ -24,7 +24,9 @@ export function usePlans() {
         .from(TABLES.subscriptionPlans)
         .select(PLAN_COLUMNS)
         .eq('is_active', true)
-        .order('price', { ascending: true });
+        .order('price', { ascending: true })
+        // The cache makes the one retry.
+        .retry(false);
       if (error) throw error;
       return (data ?? []) as unknown as Plan[];
     },
@@ -45,7 +47,8 @@ export function useOpenSubscriptions() {
       const { data, error } = await supabase
         .from(TABLES.subscriptions)
         .select(OPEN_SUBSCRIPTION_COLUMNS)
-        .in('status', [...OPEN_SUBSCRIPTION_STATUSES]);
+        .in('status', [...OPEN_SUBSCRIPTION_STATUSES])
+        .retry(false);
       if (error) return [];
       return (data ?? []) as unknown as OpenSubscriptionRow[];
     },

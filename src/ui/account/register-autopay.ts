@@ -3,11 +3,10 @@ import type { QueryClient } from '@tanstack/react-query';
 import { api } from '@/backend/api';
 import { RETURN_LINKS, subscriptionAutopayPath, type AutopayAnswer } from '@/backend/contract';
 import { refreshSubscriptions } from '@/backend/refresh';
-import { openBrowserSession, readQuery } from '@/platform/browser';
+import { openBrowserSession, returnLink, readQuery } from '@/platform/browser';
 import { showFailure } from '@/ui/show-failure';
 
-import { showAlert } from './alert';
-import { returnLink } from './return-link';
+import { showAlert } from '@/ui/alert';
 
 export const AUTOPAY_OPEN_FAILED_TITLE = '자동결제 등록창을 열지 못했어요';
 const AUTOPAY_FALLBACK = '잠시 후 다시 시도해주세요.';

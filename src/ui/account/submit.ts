@@ -12,7 +12,7 @@ import { refreshSubscriptions } from '@/backend/refresh';
 import { describeSchedule, picksWeekOfMonth, type Plan } from '@/core/plans';
 import { showFailure } from '@/ui/show-failure';
 
-import { showAlert } from './alert';
+import { showAlert } from '@/ui/alert';
 import { registerAutopay } from './register-autopay';
 
 export const APPLY_FAILED_TITLE = '신청하지 못했어요';

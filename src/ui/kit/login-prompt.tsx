@@ -1,14 +1,31 @@
 import { useState } from 'react';
-import { Alert } from 'react-native';
 
 import { useAuth } from '@/backend/auth';
+import { showAlert } from '@/ui/alert';
+import { TRY_AGAIN } from '@/ui/show-failure';
 
 import { Button } from './button';
 import { Empty } from './empty';
 
 export const LOGIN_FAILED_TITLE = '로그인하지 못했어요';
 const DEFAULT_HINT = '네이버 아이디로 바로 시작할 수 있어요.';
-const RETRY_TEXT = '다시 시도해주세요.';
+
+/**
+ * Runs the Naver sign-in and reports a failure in the alert titled "로그인하지 못했어요"; a
+ * cancelled sign-in says nothing. Gives whether the customer is now signed in.
+ */
+export async function signInOrReport(signIn: () => Promise<string>): Promise<boolean> {
+  let result: string;
+  try {
+    result = await signIn();
+  } catch {
+    // A sign-in that throws instead of giving a result is reported like any other failure.
+    result = TRY_AGAIN;
+  }
+  if (result === 'ok') return true;
+  if (result !== 'cancel') showAlert(LOGIN_FAILED_TITLE, result);
+  return false;
+}
 
 export interface LoginPromptProps {
   title: string;
@@ -23,17 +40,11 @@ export function LoginPrompt({ title, hint = DEFAULT_HINT }: LoginPromptProps) {
   async function login() {
     if (busy) return;
     setBusy(true);
-    let result: string;
     try {
-      result = await signIn();
-    } catch {
-      // A sign-in that throws instead of giving a result is reported like any other failure.
-      result = RETRY_TEXT;
+      await signInOrReport(signIn);
     } finally {
       setBusy(false);
     }
-    if (result === 'ok' || result === 'cancel') return;
-    Alert.alert(LOGIN_FAILED_TITLE, result);
   }
 
   return (

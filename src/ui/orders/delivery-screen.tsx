@@ -12,7 +12,7 @@ import { colors } from '@/core/colors';
 import { checkDelivery, formatPhoneInput, type DeliveryArea, type DeliveryInfo } from '@/model/delivery';
 import { Button } from '@/ui/kit/button';
 import { Loading } from '@/ui/kit/loading';
-import { showAlert } from '@/ui/account/alert';
+import { showAlert } from '@/ui/alert';
 import { showFailure, TRY_AGAIN } from '@/ui/show-failure';
 
 import { Field } from './field';

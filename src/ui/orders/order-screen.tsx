@@ -25,7 +25,7 @@ import { Button } from '@/ui/kit/button';
 import { Card } from '@/ui/kit/card';
 import { Empty } from '@/ui/kit/empty';
 import { Loading } from '@/ui/kit/loading';
-import { showAlert } from '@/ui/account/alert';
+import { showAlert } from '@/ui/alert';
 import { showFailure } from '@/ui/show-failure';
 
 import { OrderSteps } from './order-steps';

@@ -1,14 +1,12 @@
 import type { QueryClient } from '@tanstack/react-query';
 import type { ImperativeRouter } from 'expo-router';
-import { Platform } from 'react-native';
 
 import { api } from '@/backend/api';
 import { API_PATHS, RETURN_LINKS, type CheckoutAnswer, type CheckoutRequest } from '@/backend/contract';
 import { refreshAfterPayment } from '@/backend/refresh';
 import type { CartLine } from '@/cart/cart-store';
-import { APP_SCHEME } from '@/core/config';
-import { openBrowserSession, readQuery } from '@/platform/browser';
-import { showAlert } from '@/ui/account/alert';
+import { openBrowserSession, readQuery, returnLink } from '@/platform/browser';
+import { showAlert } from '@/ui/alert';
 import { showFailure } from '@/ui/show-failure';
 
 export const PAYMENT_FAILED_TITLE = '결제하지 못했어요';
@@ -33,16 +31,6 @@ export function checkoutRequest(lines: readonly CartLine[], coupon: string | nul
 }
 
 /**
- * The payment return link: the app's own link for "payment-result"; on the web build the page of
- * this origin, where the popup hands its address back.
- */
-export function paymentReturnLink(): string {
-  return Platform.OS === 'web' && typeof window !== 'undefined' && window.location
-    ? `${window.location.origin}/${RETURN_LINKS.payment}`
-    : `${APP_SCHEME}://${RETURN_LINKS.payment}`;
-}
-
-/**
  * Posts the cart as an order, runs the Naver Pay page in the in-app browser until it comes back
  * through the "payment-result" link (or is closed), and follows the outcome.
  */
@@ -62,7 +50,7 @@ export async function pay({ lines, coupon, queryClient, router, clearCart }: Pay
     ) {
       throw new Error('checkout answer without orderId or paymentUrl');
     }
-    const returned = await openBrowserSession(paymentUrl, paymentReturnLink());
+    const returned = await openBrowserSession(paymentUrl, returnLink(RETURN_LINKS.payment));
     const { status, message } =
       returned === null ? { status: undefined, message: undefined } : readQuery(returned);
 

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Alert, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ApiError } from '@/backend/api';
 import { useAuth } from '@/backend/auth';
@@ -15,12 +15,11 @@ import type { QuoteLine } from '@/model/quote';
 import { Button } from '@/ui/kit/button';
 import { Card } from '@/ui/kit/card';
 import { Empty } from '@/ui/kit/empty';
-import { LOGIN_FAILED_TITLE } from '@/ui/kit/login-prompt';
+import { signInOrReport } from '@/ui/kit/login-prompt';
 import { Stepper } from '@/ui/kit/stepper';
 
 import { PriceSummary } from './price-summary';
 
-const RETRY_TEXT = '다시 시도해주세요.';
 const QUOTE_FAILED_TEXT = '잠시 후 다시 시도해주세요.';
 
 /** The cart tab: its lines priced by the store's quote, the breakdown, and the way to checkout. */
@@ -49,19 +48,13 @@ export function CartScreen() {
     if (busy) return;
     if (!session) {
       setBusy(true);
-      let result: string;
+      let signedIn: boolean;
       try {
-        result = await signIn();
-      } catch {
-        result = RETRY_TEXT;
+        signedIn = await signInOrReport(signIn);
       } finally {
         setBusy(false);
       }
-      if (result === 'cancel') return;
-      if (result !== 'ok') {
-        Alert.alert(LOGIN_FAILED_TITLE, result);
-        return;
-      }
+      if (!signedIn) return;
     }
     router.push('/checkout');
   }
