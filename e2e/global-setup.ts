@@ -1,6 +1,6 @@
 // Starts the stand-in world on free loopback ports, builds the web export against it and serves it.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -8,7 +8,6 @@ import { createInterface } from 'node:readline';
 import { serveStatic } from '../scripts/serve-static.mjs';
 
 const root = join(__dirname, '..');
-const OUT = join(root, 'dist-e2e');
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -51,6 +50,8 @@ async function startWorld(apiPort: number, supabasePort: number, webOrigin: stri
 export default async function globalSetup() {
   const [apiPort, supabasePort, webPort] = [await freePort(), await freePort(), await freePort()];
   const webOrigin = `http://127.0.0.1:${webPort}`;
+  // Each run builds into a folder of its own, so runs side by side never serve each other's build.
+  const out = join(root, 'dist-e2e', String(process.pid));
   const world = await startWorld(apiPort, supabasePort, webOrigin);
 
   const env: NodeJS.ProcessEnv = {
@@ -64,14 +65,14 @@ export default async function globalSetup() {
   if (world.anonKey) env.EXPO_PUBLIC_SUPABASE_ANON_KEY = world.anonKey;
   const build = spawnSync(
     join(root, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', OUT, '--clear'],
+    ['export', '--platform', 'web', '--output-dir', out, '--clear'],
     { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] },
   );
   if (build.status !== 0) {
     world.child?.kill('SIGTERM');
     throw new Error('the web export failed');
   }
-  const web = await serveStatic(OUT, webPort);
+  const web = await serveStatic(out, webPort);
 
   process.env.E2E_WEB = web.origin;
   process.env.E2E_API = world.apiBase;
@@ -80,5 +81,6 @@ export default async function globalSetup() {
   return async () => {
     await web.stop();
     world.child?.kill('SIGTERM');
+    rmSync(out, { recursive: true, force: true });
   };
 }
