@@ -134,7 +134,7 @@ describe('quote', () => {
 
   test('checkout without a coupon reuses the cart quote; a chosen coupon asks anew and the cart quote stays', async () => {
     answerQuotes();
-    const queryClient = createQueryClient({ retryDelay: 0 });
+    const queryClient = createQueryClient({ retryDelay: 0, gcTime: Infinity });
     const cartLines = [{ productId: A, quantity: 2 }];
     const view = renderWithProviders(<QuoteProbe label="cart" lines={cartLines} />, { queryClient });
     await waitFor(() => expect(text('cart')).toContain('1x2'));
@@ -201,7 +201,7 @@ describe('quote', () => {
 
   test('signing in asks for the quote again', async () => {
     answerQuotes();
-    const queryClient = createQueryClient({ retryDelay: 0 });
+    const queryClient = createQueryClient({ retryDelay: 0, gcTime: Infinity });
     const lines = [{ productId: A, quantity: 1 }];
     const first = renderWithProviders(<QuoteProbe label="q" lines={lines} />, { queryClient });
     await waitFor(() => expect(text('q')).toContain('1x1'));

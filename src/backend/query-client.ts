@@ -2,8 +2,11 @@ import { QueryClient } from '@tanstack/react-query';
 
 export const DEFAULT_STALE_TIME = 30_000;
 
-/** The app's query cache: memory only, one retry, no refetch on focus or reconnect. */
-export function createQueryClient(overrides?: { retryDelay?: number }) {
+/**
+ * The app's query cache: memory only, one retry, no refetch on focus or reconnect. Tests retry at
+ * once and keep unused entries (no clean-up timers left running after a test).
+ */
+export function createQueryClient(overrides: { retryDelay?: number; gcTime?: number } = {}) {
   return new QueryClient({
     defaultOptions: {
       queries: {
@@ -11,7 +14,7 @@ export function createQueryClient(overrides?: { retryDelay?: number }) {
         retry: 1,
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
-        ...(overrides?.retryDelay !== undefined ? { retryDelay: overrides.retryDelay } : {}),
+        ...overrides,
       },
     },
   });

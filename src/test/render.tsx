@@ -90,7 +90,7 @@ export function AppProviders({ children, queryClient, storage }: ProviderOptions
 
 export function renderWithProviders(ui: ReactElement, options: RenderProviderOptions & RenderOptions = {}) {
   const {
-    queryClient = createQueryClient({ retryDelay: 0 }),
+    queryClient = createQueryClient({ retryDelay: 0, gcTime: Infinity }),
     storage = memoryStore(),
     session = null,
     ...rest

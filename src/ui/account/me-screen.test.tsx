@@ -37,7 +37,7 @@ const DELIVERY = {
 };
 
 function renderMe() {
-  const queryClient = createQueryClient({ retryDelay: 0 });
+  const queryClient = createQueryClient({ retryDelay: 0, gcTime: Infinity });
   const stub = (title: string) =>
     function Stub() {
       return <Text>{title}</Text>;

@@ -37,7 +37,7 @@ function pressAlertButton(text: string) {
 }
 
 function renderSubscribe() {
-  const queryClient = createQueryClient({ retryDelay: 0 });
+  const queryClient = createQueryClient({ retryDelay: 0, gcTime: Infinity });
   const result = renderRouter(
     {
       _layout: () => (

@@ -79,7 +79,7 @@ export function renderOrders(routes: Record<string, ComponentType>, options: Ord
     initialUrl = '/',
     session = testSession({ userId: USER, naverContact: { name: '김누아', mobile: '010-2345-6789' } }),
     storage = memoryStore(),
-    queryClient = createQueryClient({ retryDelay: 0 }),
+    queryClient = createQueryClient({ retryDelay: 0, gcTime: Infinity }),
   } = options;
   storeSession(session);
   const table = {

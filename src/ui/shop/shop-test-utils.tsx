@@ -33,7 +33,7 @@ export function renderShop(routes: Record<string, ComponentType>, options: ShopR
   const {
     initialUrl = '/',
     storage = memoryStore(),
-    queryClient = createQueryClient({ retryDelay: 0 }),
+    queryClient = createQueryClient({ retryDelay: 0, gcTime: Infinity }),
     session = null,
   } = options;
   storeSession(session);
