@@ -13,6 +13,7 @@ import { formatMonthDay } from '@/core/time';
 import type { DeliveryArea, DeliveryInfo } from '@/model/delivery';
 import { Button } from '@/ui/kit/button';
 import { Card } from '@/ui/kit/card';
+import { ChoiceBox } from '@/ui/kit/choice-box';
 import { Empty } from '@/ui/kit/empty';
 import { Loading } from '@/ui/kit/loading';
 import { PriceSummary } from '@/ui/shop/price-summary';
@@ -115,17 +116,14 @@ export function CheckoutScreen() {
           {(coupons.data ?? []).map((entry) => {
             const chosen = entry.key === coupon;
             return (
-              <Pressable
+              <ChoiceBox
                 key={entry.key}
-                accessibilityRole="radio"
-                accessibilityState={{ checked: chosen }}
-                accessibilityLabel={entry.name}
+                title={entry.name}
+                detail={couponLine(entry)}
+                chosen={chosen}
                 onPress={() => setCoupon(chosen ? null : entry.key)}
-                style={[styles.coupon, chosen && styles.couponChosen]}
-              >
-                <Text style={[styles.couponName, chosen && styles.couponNameChosen]}>{entry.name}</Text>
-                <Text style={styles.couponLabel}>{couponLine(entry)}</Text>
-              </Pressable>
+                style={styles.coupon}
+              />
             );
           })}
           <View style={styles.codeRow}>
@@ -187,18 +185,7 @@ const styles = StyleSheet.create({
   contact: { marginTop: 4, fontSize: 13, color: colors.muted },
   danger: { marginTop: 10, fontSize: 13, color: colors.danger },
   success: { marginTop: 10, fontSize: 13, color: colors.success },
-  coupon: {
-    marginTop: 10,
-    padding: 12,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
-  },
-  couponChosen: { borderColor: colors.primary, backgroundColor: colors.primarySoft },
-  couponName: { fontSize: 15, fontWeight: '700', color: colors.text },
-  couponNameChosen: { color: colors.primary },
-  couponLabel: { marginTop: 2, fontSize: 12, color: colors.muted },
+  coupon: { marginTop: 10 },
   codeRow: { marginTop: 12, flexDirection: 'row', alignItems: 'center', gap: 8 },
   codeInput: {
     flex: 1,

@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { api } from '@/backend/api';
 import { useAuth } from '@/backend/auth';
@@ -11,6 +11,7 @@ import { refreshDelivery } from '@/backend/refresh';
 import { colors } from '@/core/colors';
 import { checkDelivery, formatPhoneInput, type DeliveryArea, type DeliveryInfo } from '@/model/delivery';
 import { Button } from '@/ui/kit/button';
+import { ChoiceBox } from '@/ui/kit/choice-box';
 import { Loading } from '@/ui/kit/loading';
 import { showAlert } from '@/ui/alert';
 import { showFailure, TRY_AGAIN } from '@/ui/show-failure';
@@ -111,17 +112,14 @@ export function DeliveryScreen() {
         areas.map((area) => {
           const chosen = area.id === form.area_id;
           return (
-            <Pressable
+            <ChoiceBox
               key={area.id}
-              accessibilityRole="radio"
-              accessibilityState={{ checked: chosen }}
-              accessibilityLabel={area.name}
+              title={area.name}
+              detail={area.address}
+              chosen={chosen}
               onPress={() => chooseArea(area)}
-              style={[styles.area, chosen && styles.areaChosen]}
-            >
-              <Text style={[styles.areaName, chosen && styles.areaNameChosen]}>{area.name}</Text>
-              <Text style={styles.areaAddress}>{area.address}</Text>
-            </Pressable>
+              style={styles.area}
+            />
           );
         })
       )}
@@ -155,17 +153,6 @@ const styles = StyleSheet.create({
   intro: { fontSize: 14, lineHeight: 20, color: colors.muted },
   label: { marginTop: 20, marginBottom: 8, fontSize: 14, fontWeight: '700', color: colors.text },
   noAreas: { fontSize: 14, color: colors.muted },
-  area: {
-    marginBottom: 8,
-    padding: 14,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
-  },
-  areaChosen: { borderColor: colors.primary, backgroundColor: colors.primarySoft },
-  areaName: { fontSize: 15, fontWeight: '700', color: colors.text },
-  areaNameChosen: { color: colors.primary },
-  areaAddress: { marginTop: 2, fontSize: 12, color: colors.muted },
+  area: { marginBottom: 8 },
   save: { marginTop: 24 },
 });

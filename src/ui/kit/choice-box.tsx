@@ -1,0 +1,42 @@
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+
+import { colors } from '@/core/colors';
+
+export interface ChoiceBoxProps {
+  title: string;
+  detail?: string;
+  chosen: boolean;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** One selectable option (a delivery complex, a coupon): outlined in the accent on pale rose when chosen. */
+export function ChoiceBox({ title, detail, chosen, onPress, style }: ChoiceBoxProps) {
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityState={{ checked: chosen }}
+      aria-checked={chosen}
+      accessibilityLabel={title}
+      onPress={onPress}
+      style={[styles.box, chosen && styles.chosen, style]}
+    >
+      <Text style={[styles.title, chosen && styles.titleChosen]}>{title}</Text>
+      {detail ? <Text style={styles.detail}>{detail}</Text> : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    padding: 14,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+  chosen: { borderColor: colors.primary, backgroundColor: colors.primarySoft },
+  title: { fontSize: 15, fontWeight: '700', color: colors.text },
+  titleChosen: { color: colors.primary },
+  detail: { marginTop: 2, fontSize: 12, color: colors.muted },
+});
