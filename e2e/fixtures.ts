@@ -42,11 +42,15 @@ const LOGIN_BUTTON = '네이버로 로그인';
  */
 export async function signIn(page: Page, customer: DemoCustomer): Promise<void> {
   const account = demoCustomer(customer);
-  // Let the screen finish drawing first: a login button that is not drawn yet is no reason to
-  // reload the page (which would send every read of the screen again).
-  await page.waitForLoadState('networkidle');
   let button = page.getByRole('button', { name: LOGIN_BUTTON });
-  if ((await button.count()) === 0) {
+  // The screen may still be drawing: a login button that is not drawn yet is no reason to reload
+  // the page (which would send every read of the screen again).
+  const drawn = await button
+    .first()
+    .waitFor({ state: 'visible', timeout: 10_000 })
+    .then(() => true)
+    .catch(() => false);
+  if (!drawn) {
     await page.goto(`${E2E.web()}/me`);
     button = page.getByRole('button', { name: LOGIN_BUTTON });
   }
