@@ -57,3 +57,6 @@ export function absoluteUrl(path: string | null | undefined): string | undefined
   if (!path) return undefined;
   return path.startsWith('/') ? API_BASE + path : path;
 }
+
+/** How long a store API request may take before it fails as a lost connection. */
+export const REQUEST_TIMEOUT_MS = 15_000;
