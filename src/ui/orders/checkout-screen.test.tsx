@@ -115,6 +115,17 @@ describe('guards', () => {
     await screen.findByText('stand-in cart');
   });
 
+  test('signed out on a checkout opened by link: "장바구니로" opens the cart tab', async () => {
+    const user = userEvent.setup();
+    renderOrders(
+      { checkout: CheckoutScreen },
+      { initialUrl: '/checkout', session: null, storage: storedCart(LINES) },
+    );
+    await user.press(await screen.findByRole('button', { name: '장바구니로' }));
+    await screen.findByText('stand-in cart');
+    expect(screen).toHavePathname('/cart');
+  });
+
   test('an empty cart: "메뉴 보기" replaces checkout with the menu', async () => {
     const user = userEvent.setup();
     await open({ storage: storedCart([]) });

@@ -53,10 +53,14 @@ export function CheckoutScreen() {
   const coupons = useCoupons();
   const quote = useQuote(cart.lines, coupon);
 
+  // A checkout opened by link or reloaded has nothing behind it: the cart tab stands in.
+  function backToCart() {
+    if (router.canGoBack()) router.back();
+    else router.navigate('/cart');
+  }
+
   if (!session) {
-    return (
-      <Empty title="로그인이 필요해요" action={<Button label="장바구니로" onPress={() => router.back()} />} />
-    );
+    return <Empty title="로그인이 필요해요" action={<Button label="장바구니로" onPress={backToCart} />} />;
   }
   if (cart.lines.length === 0) {
     return (

@@ -113,6 +113,15 @@ describe('ProductScreen pictures', () => {
     expect(pictures()).toEqual(refs.length > 0 ? refs.map((ref) => ({ uri: absoluteUrl(ref) })) : [null]);
   });
 
+  test('a picture entry without an address keeps its page and its dot, left empty', async () => {
+    await openProduct(
+      { image_url: '/p.png' },
+      { images: [{ image_url: '/a.png' }, { image_url: null }, { image_url: '/c.png' }] },
+    );
+    expect(dots()).toHaveLength(3);
+    expect(pictures()).toEqual([{ uri: absoluteUrl('/a.png') }, null, { uri: absoluteUrl('/c.png') }]);
+  });
+
   test('the current dot follows the resting offset of the pager', async () => {
     await openProduct(
       {},

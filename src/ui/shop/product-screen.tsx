@@ -80,7 +80,10 @@ function ProductView({ item, onLeave }: { item: MenuItem; onLeave: () => void })
   const struck = struckListPrice(item);
   const minimum = orderMinimum(product);
   const quantity = chosen ?? (cart.quantityOf(product.id) > 0 ? 1 : minimum);
-  const photos = itemPictures(item).filter((url): url is string => url !== undefined);
+  // An entry of the item's own pictures without an address keeps its (empty) page and its dot; only
+  // the product's own missing picture means no photo at all.
+  const pictures = itemPictures(item);
+  const photos = (item.images ?? []).length > 0 ? pictures : pictures.filter((url) => url !== undefined);
   const pages: (string | undefined)[] = photos.length > 0 ? photos : [undefined];
   const tiers = tierLabels(product);
   const folds = FOLDS.filter((fold) => !!product[fold.field]);
@@ -120,7 +123,7 @@ function ProductView({ item, onLeave }: { item: MenuItem; onLeave: () => void })
             <View style={styles.dots} pointerEvents="none">
               {photos.map((url, index) => (
                 <View
-                  key={`${index}:${url}`}
+                  key={`${index}:${url ?? ''}`}
                   testID={index === photo ? 'photo-dot-current' : 'photo-dot'}
                   style={[styles.dot, index === photo && styles.dotCurrent]}
                 />
