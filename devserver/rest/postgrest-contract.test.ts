@@ -1,0 +1,150 @@
+// The stand-in's data API held to the real one: a throwaway Postgres with the backend project's
+// migrations and seed, real PostgREST 12 and the stand-in over that same database, and every table
+// read of the app (its own builders) sent through the PostgREST client to both, for two customers,
+// nobody signed in and an expired token. Status, rows and the headers the client reads must match.
+
+import { PostgrestClient } from '@supabase/postgrest-js';
+
+import { TABLE_READS, type TableReadContext, type TableReadName } from '@/backend/table-reads';
+import { koreaToday } from '@/core/time';
+
+import { PgDatabase } from '../db/pg-database';
+import { signJwt } from '../jwt';
+import { DEFAULT_JWT_SECRET, DEFAULT_PUBLISHABLE_KEY } from '../settings';
+import { signIn } from '../testing/clients';
+import { findPgBinaries, startPgCluster, type PgCluster } from '../testing/pg-cluster';
+import { AUTHENTICATOR_SQL, gatewayFetch, POSTGREST_BINARY, postgrestAvailable, startPostgrest, type PostgrestServer } from '../testing/postgrest';
+import { SEED } from '../testing/seed-ids';
+import { spawnWorld, type SpawnedWorld } from '../testing/spawn-world';
+
+const bins = findPgBinaries();
+const missing = [
+  ...(bins ? [] : ['the Postgres server binaries (/usr/lib/postgresql/*/bin/initdb, pg_ctl; apt-get install postgresql)']),
+  ...(postgrestAvailable() ? [] : [`the PostgREST binary (${POSTGREST_BINARY})`]),
+];
+if (missing.length) {
+  console.warn(`SKIPPED: the PostgREST contract check needs ${missing.join(' and ')}`);
+}
+const describeContract = missing.length ? describe.skip : describe;
+
+/** One answer as the wire carried it, and as the client handed it to the app. */
+interface Seen {
+  status: number;
+  contentType: string | null;
+  contentRange: string | null;
+  body: unknown;
+}
+
+function recordingFetch(into: Seen[], inner: typeof fetch = fetch): typeof fetch {
+  return async (input, init) => {
+    const res = await inner(input, init);
+    const text = await res.text();
+    let body: unknown = text;
+    try {
+      body = text === '' ? '' : JSON.parse(text);
+    } catch {
+      // not JSON: compared as text
+    }
+    into.push({ status: res.status, contentType: res.headers.get('content-type'), contentRange: res.headers.get('content-range'), body });
+    return new Response(text === '' && (res.status === 204 || res.status === 304) ? null : text, {
+      status: res.status,
+      statusText: res.statusText,
+      headers: res.headers,
+    });
+  };
+}
+
+let cluster: PgCluster | null = null;
+let world: SpawnedWorld | null = null;
+let postgrest: PostgrestServer | null = null;
+const tokens: Record<string, string> = {};
+
+describeContract('the stand-in data API against PostgREST 12 on one database', () => {
+  beforeAll(async () => {
+    try {
+      cluster = await startPgCluster(bins!);
+      world = await spawnWorld({ databaseUrl: cluster.url });
+      const admin = await PgDatabase.connect(cluster.url);
+      try {
+        await admin.exec(AUTHENTICATOR_SQL);
+      } finally {
+        await admin.close();
+      }
+      postgrest = await startPostgrest({ dbUrl: cluster.urlFor('authenticator'), jwtSecret: DEFAULT_JWT_SECRET });
+      for (const who of ['minji', 'junho'] as const) tokens[who] = (await signIn(world, who)).session.access_token;
+      const claims = JSON.parse(Buffer.from(tokens.minji!.split('.')[1]!, 'base64url').toString('utf8')) as Record<string, unknown>;
+      const now = Math.floor(Date.now() / 1000);
+      tokens.expired = signJwt({ ...claims, iat: now - 7200, exp: now - 3600 }, DEFAULT_JWT_SECRET);
+      tokens.nobody = DEFAULT_PUBLISHABLE_KEY;
+    } catch (error) {
+      await cleanUp();
+      throw error;
+    }
+  }, 120_000);
+
+  async function cleanUp() {
+    await postgrest?.stop().catch(() => undefined);
+    await world?.stop().catch(() => undefined);
+    cluster?.stop();
+    postgrest = null;
+    world = null;
+    cluster = null;
+  }
+
+  afterAll(cleanUp, 30_000);
+
+  function client(base: string, token: string, seen: Seen[], via?: typeof fetch) {
+    return new PostgrestClient(`${base}/rest/v1`, {
+      headers: { apikey: DEFAULT_PUBLISHABLE_KEY, Authorization: `Bearer ${token}` },
+      schema: 'public',
+      fetch: recordingFetch(seen, via),
+    });
+  }
+
+  async function both(name: TableReadName, token: string, ctx: TableReadContext) {
+    const read = TABLE_READS[name] as (db: PostgrestClient, ctx: TableReadContext) => PromiseLike<unknown>;
+    const seenReal: Seen[] = [];
+    const seenLocal: Seen[] = [];
+    const gateway = gatewayFetch({ postgrestUrl: postgrest!.url, publishableKey: DEFAULT_PUBLISHABLE_KEY, jwtSecret: DEFAULT_JWT_SECRET });
+    const real = await read(client('http://gateway.localhost', token, seenReal, gateway), ctx);
+    const local = await read(client(world!.supabaseUrl, token, seenLocal), ctx);
+    return { real: { result: real, wire: seenReal }, local: { result: local, wire: seenLocal } };
+  }
+
+  const callers = ['minji', 'junho', 'nobody', 'expired'] as const;
+  const userIds: Record<(typeof callers)[number], string | undefined> = {
+    minji: SEED.users.minji,
+    junho: SEED.users.junho,
+    nobody: undefined,
+    expired: SEED.users.minji,
+  };
+  // The detail read asks for each customer's own order, the other's, and a route value that is no id.
+  const orderIds = { "minji's": SEED.orders.minji.paid, "junho's": SEED.orders.junho.delivered, 'no id': 'not-an-order' };
+  const cases: [string, (typeof callers)[number], TableReadName, Partial<TableReadContext>][] = [];
+  for (const name of Object.keys(TABLE_READS) as TableReadName[]) {
+    for (const who of callers) {
+      if (name === 'orderDetail') {
+        for (const [label, orderId] of Object.entries(orderIds)) cases.push([`${name} (${label} order)`, who, name, { orderId }]);
+      } else {
+        cases.push([name, who, name, {}]);
+      }
+    }
+  }
+
+  test.each(cases)('%s as %s', async (_label, who, name, extra) => {
+    const ctx: TableReadContext = { today: koreaToday(), ...(userIds[who] ? { userId: userIds[who] } : {}), ...extra };
+    const { real, local } = await both(name, tokens[who]!, ctx);
+    expect(real.wire).toHaveLength(1);
+    expect(local.wire).toEqual(real.wire);
+    expect(local.result).toEqual(real.result);
+  });
+
+  test('the reads find rows at all (a comparison of two empty answers proves little)', async () => {
+    const { real } = await both('orderList', tokens.minji!, {});
+    expect((real.result as { data: unknown[] }).data.length).toBeGreaterThan(3);
+    const plans = await both('plans', tokens.nobody!, {});
+    expect((plans.real.result as { data: unknown[] }).data.length).toBeGreaterThan(1);
+    const expired = await both('plans', tokens.expired!, {});
+    expect(expired.real.wire[0]?.status).toBe(401);
+  });
+});
