@@ -14,6 +14,16 @@ const PARSERS = {
   [types.TIME]: asText,
 };
 
+// Parameters arrive as their text form already. The server itself reads them, as a real one does, so
+// a bad value ("maybe" for a boolean) fails there with its SQLSTATE (22P02) rather than in the
+// client library's own conversion, which throws a plain error without one.
+const SERIALIZERS = Object.fromEntries(
+  Object.entries(types.serializers).map(([oid, serialize]) => [
+    oid,
+    (value: unknown) => (typeof value === 'string' ? value : serialize(value)),
+  ]),
+);
+
 function rethrow(error: unknown): never {
   throw asDbError(error) ?? error;
 }
@@ -47,6 +57,7 @@ export async function createPglite(options: { dataDir: string | null; loadDataDi
     ...(options.dataDir ? { dataDir: options.dataDir, relaxedDurability: true } : {}),
     ...(options.loadDataDir ? { loadDataDir: options.loadDataDir } : {}),
     parsers: PARSERS,
+    serializers: SERIALIZERS,
   });
 }
 

@@ -162,6 +162,9 @@ describe('errors as the data API gives them', () => {
     ['bad limit', 'orders?select=id&limit=ten', 400, 'PGRST100'],
     ['bad select', 'orders?select=id,order_items(id', 400, 'PGRST100'],
     ['value of the wrong type', 'orders?select=id&id=eq.not-a-uuid', 400, '22P02'],
+    ['a boolean that is none', 'notices?select=id&is_published=eq.maybe', 400, '22P02'],
+    ['a boolean that is none, in a list', 'notices?select=id&is_published=in.(true,maybe)', 400, '22P02'],
+    ['a number that is none', 'subscription_plans?select=id&price=gt.abc', 400, '22P02'],
     ['filter on something not embedded', 'orders?select=id&order_items.id=eq.1', 400, 'PGRST108'],
   ])('%s', async (_name, path, status, code) => {
     const res = await rest(path, minji.token);
