@@ -139,6 +139,27 @@ describeContract('the stand-in data API against PostgREST 12 on one database', (
     expect(local.result).toEqual(real.result);
   });
 
+  // Failures the app can meet through a changed column list or an odd route value: both servers
+  // answer them from the same database, so status and error record must agree too.
+  test.each([
+    ['a boolean that is none', 'notices?select=id&is_published=in.(true,maybe)'],
+    ['a number that is none', 'subscription_plans?select=id&price=gt.abc'],
+    ['a date that is none', 'notices?select=id&starts_on=lte.2026-13-45'],
+    ['an unknown column', 'notices?select=id,nope'],
+    ['an unknown table', 'nope?select=id'],
+    ['no relationship', 'orders?select=id,notices(id)'],
+    ['a customer table read by nobody', 'orders?select=id'],
+  ])('%s', async (_label, path) => {
+    for (const token of [tokens.minji!, tokens.nobody!]) {
+      const headers = { apikey: DEFAULT_PUBLISHABLE_KEY, authorization: `Bearer ${token}`, 'accept-profile': 'public' };
+      const gateway = gatewayFetch({ postgrestUrl: postgrest!.url, publishableKey: DEFAULT_PUBLISHABLE_KEY, jwtSecret: DEFAULT_JWT_SECRET });
+      const seen: Seen[] = [];
+      await recordingFetch(seen, gateway)(`http://gateway.localhost/rest/v1/${path}`, { headers });
+      await recordingFetch(seen)(`${world!.supabaseUrl}/rest/v1/${path}`, { headers });
+      expect(seen[1]).toEqual(seen[0]);
+    }
+  });
+
   test('the reads find rows at all (a comparison of two empty answers proves little)', async () => {
     const { real } = await both('orderList', tokens.minji!, {});
     expect((real.result as { data: unknown[] }).data.length).toBeGreaterThan(3);
