@@ -1,5 +1,3 @@
-import type { z } from 'zod';
-
 import { BodyTooLarge, readBody, type Request } from '../http';
 
 /** A refused store API request: its status and the Korean text the app shows. */
@@ -21,6 +19,7 @@ export const TEXT = {
   notFound: '요청한 주소를 찾을 수 없어요.',
   method: '지원하지 않는 요청이에요.',
   internal: '잠시 후 다시 시도해주세요.',
+  unavailable: '서버에 연결할 수 없어요. 잠시 후 다시 시도해주세요.',
 } as const;
 
 /** The request's JSON body; an empty body is `undefined`. */
@@ -41,10 +40,16 @@ export async function jsonBody(req: Request, limit = 64 * 1024): Promise<unknown
   }
 }
 
+/** A schema of the Standard Schema interface, which zod and valibot schemas both carry. */
+interface StandardSchema {
+  readonly '~standard': { validate(value: unknown): unknown; readonly types?: { readonly output: unknown } };
+}
+type StandardOutput<S extends StandardSchema> = NonNullable<S['~standard']['types']>['output'];
+
 /** Checks a body against a schema; a refusal answers 400 with the schema's own text or `fallback`. */
-export function validate<S extends z.ZodType>(schema: S, value: unknown, fallback: string, ownMessages: readonly string[] = []): z.output<S> {
-  const result = schema.safeParse(value);
-  if (result.success) return result.data;
-  const own = result.error.issues.map((issue) => issue.message).find((message) => ownMessages.includes(message));
+export function validate<S extends StandardSchema>(schema: S, value: unknown, fallback: string, ownMessages: readonly string[] = []): StandardOutput<S> {
+  const result = schema['~standard'].validate(value) as { value?: unknown; issues?: readonly { message: string }[] };
+  if (!result.issues) return result.value as StandardOutput<S>;
+  const own = result.issues.map((issue) => issue.message).find((message) => ownMessages.includes(message));
   throw new ApiFailure(400, own ?? fallback);
 }

@@ -1,3 +1,5 @@
+import * as v from 'valibot';
+
 import { checkDelivery, deliverySchema, formatPhoneInput } from '@/model/delivery';
 
 const AREA_MISSING = '배송 단지를 골라주세요.';
@@ -50,14 +52,15 @@ describe('formatPhoneInput', () => {
     ['010-1234-5678', '01012345678'],
     ['02-123-4567', '021234567'],
   ])('a number typed as %j is saved whole as %j', (typed, saved) => {
-    expect(deliverySchema.parse(form({ phone: formatPhoneInput(typed) })).phone).toBe(saved);
+    expect(v.parse(deliverySchema, form({ phone: formatPhoneInput(typed) })).phone).toBe(saved);
   });
 });
 
 describe('deliverySchema', () => {
   test('cleans a valid record: texts trimmed, phone held as digits only', () => {
     expect(
-      deliverySchema.parse(
+      v.parse(
+        deliverySchema,
         form({
           recipient: ' 김누아\n',
           phone: ' 010-1234-5678 ',
@@ -79,14 +82,14 @@ describe('deliverySchema', () => {
   });
 
   test('a stored record, phone as bare digits, saves unchanged', () => {
-    const stored = deliverySchema.parse(form());
-    expect(deliverySchema.parse(stored)).toEqual(stored);
+    const stored = v.parse(deliverySchema, form());
+    expect(v.parse(deliverySchema, stored)).toEqual(stored);
   });
 
   test.each(['101동 1001호', '101동1001호', '1동 1호', '1234동 1234호', '101동\t1001호', '101동   1001호'])(
     'accepts the building and unit %j',
     (detail) => {
-      expect(deliverySchema.safeParse(form({ address_detail: detail })).success).toBe(true);
+      expect(v.safeParse(deliverySchema, form({ address_detail: detail })).success).toBe(true);
     },
   );
 
@@ -101,7 +104,7 @@ describe('deliverySchema', () => {
     '',
     '１０１동 1001호',
   ])('refuses the building and unit %j', (detail) => {
-    expect(deliverySchema.safeParse(form({ address_detail: detail })).success).toBe(false);
+    expect(v.safeParse(deliverySchema, form({ address_detail: detail })).success).toBe(false);
   });
 
   test.each([
@@ -119,14 +122,14 @@ describe('deliverySchema', () => {
     ['a missing field', { memo: undefined }],
     ['a null field', { postcode: null }],
   ])('refuses %s', (_, overrides) => {
-    expect(deliverySchema.safeParse(form(overrides)).success).toBe(false);
+    expect(v.safeParse(deliverySchema, form(overrides)).success).toBe(false);
   });
 
   test('the limits themselves are accepted: a memo of 300 units, a phone of 0 and eight or ten digits', () => {
-    expect(deliverySchema.safeParse(form({ memo: 'a'.repeat(300), phone: '01912345678' })).success).toBe(
+    expect(v.safeParse(deliverySchema, form({ memo: 'a'.repeat(300), phone: '01912345678' })).success).toBe(
       true,
     );
-    expect(deliverySchema.safeParse(form({ phone: '021234567' })).success).toBe(true);
+    expect(v.safeParse(deliverySchema, form({ phone: '021234567' })).success).toBe(true);
   });
 });
 
@@ -134,7 +137,7 @@ describe('checkDelivery', () => {
   test('gives the cleaned record when the form is valid', () => {
     expect(checkDelivery(form({ recipient: ' 김누아 ' }))).toEqual({
       ok: true,
-      record: deliverySchema.parse(form()),
+      record: v.parse(deliverySchema, form()),
     });
   });
 

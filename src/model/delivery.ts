@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as v from 'valibot';
 
 /** One residential complex the store delivers to; the server's list, never edited here. */
 export interface DeliveryArea {
@@ -38,29 +38,32 @@ function phoneDigitLimit(digits: string): number {
   return digits.startsWith('82') ? 12 : 11;
 }
 
-const trimmed = () => z.string({ error: FIELDS_MESSAGE }).trim();
+const trimmed = () => v.pipe(v.string(FIELDS_MESSAGE), v.trim());
+
+// Lengths count UTF-16 code units, as the store's server counts them.
+const trimmedText = (min: number, max: number) =>
+  v.pipe(trimmed(), v.minLength(min, FIELDS_MESSAGE), v.maxLength(max, FIELDS_MESSAGE));
+const trimmedMatching = (pattern: RegExp) => v.pipe(trimmed(), v.regex(pattern, FIELDS_MESSAGE));
 
 /**
  * The customer's delivery information, shared with the store's server. Closed: any key not listed
  * is refused. Texts are trimmed and the phone is held as digits only.
  */
-export const deliverySchema = z.strictObject(
+export const deliverySchema = v.strictObject(
   {
-    area_id: z.string({ error: AREA_MISSING_MESSAGE }).regex(UUID, AREA_MISSING_MESSAGE),
-    recipient: trimmed().min(1, FIELDS_MESSAGE).max(80, FIELDS_MESSAGE),
-    phone: trimmed()
-      .overwrite(normalisePhone)
-      .regex(/^0[0-9]{8,10}$/, FIELDS_MESSAGE),
-    postcode: trimmed().regex(/^(?:[0-9]{5})?$/, FIELDS_MESSAGE),
-    address: trimmed().min(5, FIELDS_MESSAGE).max(300, FIELDS_MESSAGE),
-    address_detail: trimmed().regex(BUILDING_AND_UNIT, FIELDS_MESSAGE),
-    memo: trimmed().max(300, FIELDS_MESSAGE),
+    area_id: v.pipe(v.string(AREA_MISSING_MESSAGE), v.regex(UUID, AREA_MISSING_MESSAGE)),
+    recipient: trimmedText(1, 80),
+    phone: v.pipe(trimmed(), v.transform(normalisePhone), v.regex(/^0[0-9]{8,10}$/, FIELDS_MESSAGE)),
+    postcode: trimmedMatching(/^(?:[0-9]{5})?$/),
+    address: trimmedText(5, 300),
+    address_detail: trimmedMatching(BUILDING_AND_UNIT),
+    memo: trimmedText(0, 300),
   },
-  { error: FIELDS_MESSAGE },
+  FIELDS_MESSAGE,
 );
 
 /** The delivery information record, as held by the store and sent on save. */
-export type DeliveryInfo = z.output<typeof deliverySchema>;
+export type DeliveryInfo = v.InferOutput<typeof deliverySchema>;
 
 /** The outcome of checking the delivery form before it is sent. */
 export type DeliveryCheck = { ok: true; record: DeliveryInfo } | { ok: false; message: string };
@@ -70,8 +73,8 @@ export type DeliveryCheck = { ok: true; record: DeliveryInfo } | { ok: false; me
  * area is chosen, the fields hint for anything else.
  */
 export function checkDelivery(form: unknown): DeliveryCheck {
-  const result = deliverySchema.safeParse(form);
-  if (result.success) return { ok: true, record: result.data };
+  const result = v.safeParse(deliverySchema, form);
+  if (result.success) return { ok: true, record: result.output };
   const areaId =
     typeof form === 'object' && form !== null ? (form as { area_id?: unknown }).area_id : undefined;
   return { ok: false, message: !areaId ? AREA_MISSING_MESSAGE : FIELDS_MESSAGE };

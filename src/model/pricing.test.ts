@@ -1,3 +1,5 @@
+import * as v from 'valibot';
+
 import {
   activePromotions,
   DEFAULT_ORDER_SETTINGS,
@@ -20,8 +22,8 @@ const idN = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0'
 const items = (count: number) =>
   Array.from({ length: count }, (_, i) => ({ product_id: idN(i), quantity: 1 }));
 
-const messages = (result: { success: boolean; error?: { issues: { message: string }[] } }) =>
-  result.error?.issues.map((issue) => issue.message) ?? [];
+const messages = (result: { issues?: readonly { message: string }[] }) =>
+  result.issues?.map((issue) => issue.message) ?? [];
 
 describe('naverCartSchema', () => {
   test.each([
@@ -31,12 +33,12 @@ describe('naverCartSchema', () => {
     ['an upper-case id', { items: [{ product_id: ID_A.toUpperCase(), quantity: 2 }] }],
     ['a coupon of 60 characters', { items: items(1), coupon: 'C'.repeat(60) }],
   ])('accepts %s', (_, body) => {
-    expect(naverCartSchema.safeParse(body).success).toBe(true);
+    expect(v.safeParse(naverCartSchema, body).success).toBe(true);
   });
 
   test('trims the coupon and keeps the items in order', () => {
-    const result = naverCartSchema.safeParse({ items: items(2), coupon: '  WELCOME10 \n' });
-    expect(result.success && result.data).toEqual({ items: items(2), coupon: 'WELCOME10' });
+    const result = v.safeParse(naverCartSchema, { items: items(2), coupon: '  WELCOME10 \n' });
+    expect(result.success && result.output).toEqual({ items: items(2), coupon: 'WELCOME10' });
   });
 
   test.each([
@@ -57,7 +59,7 @@ describe('naverCartSchema', () => {
     ['a coupon that is not a text', { items: items(1), coupon: 10 }],
     ['a body that is a list', [{ product_id: ID_A, quantity: 1 }]],
   ])('refuses %s', (_, body) => {
-    expect(naverCartSchema.safeParse(body).success).toBe(false);
+    expect(v.safeParse(naverCartSchema, body).success).toBe(false);
   });
 
   test('refuses a repeated product with its fixed message, also next to other faults', () => {
@@ -68,7 +70,7 @@ describe('naverCartSchema', () => {
         { product_id: ID_A, quantity: 3 },
       ],
     };
-    expect(messages(naverCartSchema.safeParse(repeated))).toEqual(['상품이 중복되었습니다.']);
+    expect(messages(v.safeParse(naverCartSchema, repeated))).toEqual(['상품이 중복되었습니다.']);
 
     const inOtherCase = {
       items: [
@@ -76,10 +78,10 @@ describe('naverCartSchema', () => {
         { product_id: ID_A.toUpperCase(), quantity: 2 },
       ],
     };
-    expect(messages(naverCartSchema.safeParse(inOtherCase))).toEqual(['상품이 중복되었습니다.']);
+    expect(messages(v.safeParse(naverCartSchema, inOtherCase))).toEqual(['상품이 중복되었습니다.']);
 
     const alsoBadQuantity = { items: [...repeated.items, { product_id: idN(9), quantity: 0 }] };
-    const found = messages(naverCartSchema.safeParse(alsoBadQuantity));
+    const found = messages(v.safeParse(naverCartSchema, alsoBadQuantity));
     expect(found).toContain('상품이 중복되었습니다.');
     expect(found.length).toBeGreaterThan(1);
   });
@@ -91,18 +93,18 @@ describe('discountTierSchema', () => {
     [{ min_qty: 999, type: 'amount', value: 1_000_000 }],
     [{ min_qty: 3, type: 'amount', value: 1 }],
   ])('accepts %j', (tier) => {
-    expect(discountTierSchema.safeParse(tier)).toEqual({ success: true, data: tier });
+    expect(v.safeParse(discountTierSchema, tier)).toMatchObject({ success: true, output: tier });
   });
 
   test('drops keys other than the three', () => {
-    const result = discountTierSchema.safeParse({
+    const result = v.safeParse(discountTierSchema, {
       min_qty: 3,
       type: 'percent',
       value: 10,
       label: 'x',
       id: 7,
     });
-    expect(result.success && result.data).toEqual({ min_qty: 3, type: 'percent', value: 10 });
+    expect(result.success && result.output).toEqual({ min_qty: 3, type: 'percent', value: 10 });
   });
 
   test.each([
@@ -118,20 +120,20 @@ describe('discountTierSchema', () => {
     ['no record', 5],
     ['null', null],
   ])('refuses %s', (_, tier) => {
-    expect(discountTierSchema.safeParse(tier).success).toBe(false);
+    expect(v.safeParse(discountTierSchema, tier).success).toBe(false);
   });
 
   test('refuses a percentage above 90 with its fixed message, together with the other faults', () => {
-    expect(messages(discountTierSchema.safeParse({ min_qty: 3, type: 'percent', value: 91 }))).toEqual([
+    expect(messages(v.safeParse(discountTierSchema, { min_qty: 3, type: 'percent', value: 91 }))).toEqual([
       '할인율은 90% 이하로 입력해주세요.',
     ]);
-    const both = messages(discountTierSchema.safeParse({ min_qty: 1, type: 'percent', value: 95 }));
+    const both = messages(v.safeParse(discountTierSchema, { min_qty: 1, type: 'percent', value: 95 }));
     expect(both).toHaveLength(2);
     expect(both).toContain('할인율은 90% 이하로 입력해주세요.');
   });
 
   test('an amount of 91 won is no percentage and passes', () => {
-    expect(discountTierSchema.safeParse({ min_qty: 3, type: 'amount', value: 91 }).success).toBe(true);
+    expect(v.safeParse(discountTierSchema, { min_qty: 3, type: 'amount', value: 91 }).success).toBe(true);
   });
 });
 
@@ -140,20 +142,22 @@ describe('discountTiersSchema', () => {
   const tiers = (count: number) => Array.from({ length: count }, (_, i) => tier(i + 2));
 
   test('accepts up to 10 tiers with distinct quantities, refuses 11', () => {
-    expect(discountTiersSchema.safeParse([]).success).toBe(true);
-    expect(discountTiersSchema.safeParse(tiers(10)).success).toBe(true);
-    expect(discountTiersSchema.safeParse(tiers(11)).success).toBe(false);
+    expect(v.safeParse(discountTiersSchema, []).success).toBe(true);
+    expect(v.safeParse(discountTiersSchema, tiers(10)).success).toBe(true);
+    expect(v.safeParse(discountTiersSchema, tiers(11)).success).toBe(false);
   });
 
   test('refuses two tiers of the same quantity with its fixed message', () => {
     expect(
-      messages(discountTiersSchema.safeParse([tier(3), tier(5), { min_qty: 3, type: 'percent', value: 10 }])),
+      messages(
+        v.safeParse(discountTiersSchema, [tier(3), tier(5), { min_qty: 3, type: 'percent', value: 10 }]),
+      ),
     ).toEqual(['같은 수량의 할인 규칙이 겹칩니다.']);
   });
 
   test('reports the overlap next to a faulty entry', () => {
     const found = messages(
-      discountTiersSchema.safeParse([tier(3), { min_qty: 3, type: 'percent', value: 99 }]),
+      v.safeParse(discountTiersSchema, [tier(3), { min_qty: 3, type: 'percent', value: 99 }]),
     );
     expect(found).toEqual(
       expect.arrayContaining(['같은 수량의 할인 규칙이 겹칩니다.', '할인율은 90% 이하로 입력해주세요.']),
@@ -161,7 +165,7 @@ describe('discountTiersSchema', () => {
   });
 
   test.each([[null], ['[]'], [{ 0: tier(3) }]])('refuses %j, which is no list', (value) => {
-    expect(discountTiersSchema.safeParse(value).success).toBe(false);
+    expect(v.safeParse(discountTiersSchema, value).success).toBe(false);
   });
 });
 
@@ -204,9 +208,9 @@ describe('the tier readers agree with discountTierSchema', () => {
 
   test('on every candidate entry', () => {
     const mismatches = candidates.filter((candidate) => {
-      const result = discountTierSchema.safeParse(candidate);
+      const result = v.safeParse(discountTierSchema, candidate);
       const read = parseTiers([candidate]);
-      return result.success ? JSON.stringify(read) !== JSON.stringify([result.data]) : read.length !== 0;
+      return result.success ? JSON.stringify(read) !== JSON.stringify([result.output]) : read.length !== 0;
     });
     expect(mismatches).toEqual([]);
   });

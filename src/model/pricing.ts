@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as v from 'valibot';
 
 import { won } from '@/core/money';
 
@@ -126,54 +126,76 @@ function wonText(amount: number): string {
 // ---------------------------------------------------------------------------------------------
 // Validators
 
-const tierShape = {
-  min_qty: z.int().min(2).max(999),
-  type: z.enum(['percent', 'amount']),
-  value: z.int().min(1).max(1_000_000),
-};
+const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
+
+const wholeNumber = (min: number, max: number) =>
+  v.pipe(v.number(), v.safeInteger(), v.minValue(min), v.maxValue(max));
+
+/**
+ * The count and repeat rules of a list, checked whether or not its entries pass, so that every
+ * breach is reported at once: too many entries and a repeated key are two issues, not one.
+ */
+function listRules<T>(
+  min: number,
+  max: number,
+  keyOf: (entry: unknown) => unknown,
+  repeatMessage: string,
+): v.RawCheckAction<T[]> {
+  return v.rawCheck<T[]>(({ dataset, addIssue }) => {
+    const list: unknown = dataset.value;
+    if (!Array.isArray(list)) return;
+    if (list.length < min)
+      addIssue({ message: `Invalid length: Expected >=${min} but received ${list.length}` });
+    if (list.length > max)
+      addIssue({ message: `Invalid length: Expected <=${max} but received ${list.length}` });
+    if (hasRepeats(list.map(keyOf))) addIssue({ message: repeatMessage });
+  });
+}
 
 /** A tier as the store enters it; keys other than the three are dropped. */
-export const discountTierSchema: z.ZodType<DiscountTier> = z
-  .object(tierShape)
-  .refine((tier) => !(tier.type === 'percent' && tier.value > 90), {
-    message: PERCENT_TOO_HIGH_MESSAGE,
-    path: ['value'],
-    // Reported together with the other fields' issues, not only once they pass.
-    when: (payload) => {
-      const tier = payload.value;
-      return isRecord(tier) && tier.type === 'percent' && typeof tier.value === 'number';
-    },
-  });
+export const discountTierSchema: v.GenericSchema<unknown, DiscountTier> = v.pipe(
+  v.object({
+    min_qty: wholeNumber(2, 999),
+    type: v.picklist(['percent', 'amount']),
+    value: wholeNumber(1, 1_000_000),
+  }),
+  // Reported together with the other fields' issues, not only once they pass.
+  v.rawCheck(({ dataset, addIssue }) => {
+    const tier: unknown = dataset.value;
+    if (isRecord(tier) && tier.type === 'percent' && typeof tier.value === 'number' && tier.value > 90) {
+      addIssue({
+        message: PERCENT_TOO_HIGH_MESSAGE,
+        path: [{ type: 'object', origin: 'value', input: tier, key: 'value', value: tier.value }],
+      });
+    }
+  }),
+);
 
 /** A tier list as the store enters it: at most 10 valid tiers with distinct `min_qty`. */
-export const discountTiersSchema: z.ZodType<DiscountTier[]> = z
-  .array(discountTierSchema)
-  .max(10)
-  .refine((tiers) => !hasRepeats(tiers.map((tier) => (isRecord(tier) ? tier.min_qty : undefined))), {
-    message: DUPLICATE_TIER_MESSAGE,
-    when: (payload) => Array.isArray(payload.value),
-  });
+export const discountTiersSchema: v.GenericSchema<unknown, DiscountTier[]> = v.pipe(
+  v.array(discountTierSchema),
+  listRules(0, 10, (tier) => (isRecord(tier) ? tier.min_qty : undefined), DUPLICATE_TIER_MESSAGE),
+);
 
 /** The quote and checkout request: closed records, 1 to 50 distinct products, a trimmed coupon. */
-export const naverCartSchema: z.ZodType<CartRequest> = z.strictObject({
-  items: z
-    .array(
-      z.strictObject({
-        product_id: z.guid(),
-        quantity: z.int().min(1).max(99),
+export const naverCartSchema: v.GenericSchema<unknown, CartRequest> = v.strictObject({
+  items: v.pipe(
+    v.array(
+      v.strictObject({
+        product_id: v.pipe(v.string(), v.regex(UUID)),
+        quantity: wholeNumber(1, 99),
       }),
-    )
-    .min(1)
-    .max(50)
-    // A UUID names the same product in either letter case, so "A1…" and "a1…" are one product twice.
-    .refine(
-      (items) => !hasRepeats(items.map((item) => (isRecord(item) ? lowerCase(item.product_id) : undefined))),
-      {
-        message: DUPLICATE_ITEMS_MESSAGE,
-        when: (payload) => Array.isArray(payload.value),
-      },
     ),
-  coupon: z.string().trim().min(1).max(60).optional(),
+    // A UUID names the same product in either letter case, so "A1…" and "a1…" are one product twice.
+    listRules(
+      1,
+      50,
+      (item) => (isRecord(item) ? lowerCase(item.product_id) : undefined),
+      DUPLICATE_ITEMS_MESSAGE,
+    ),
+  ),
+  // Lengths count UTF-16 code units, as the store's server counts them.
+  coupon: v.optional(v.pipe(v.string(), v.trim(), v.minLength(1), v.maxLength(60))),
 });
 
 function lowerCase(value: unknown): unknown {
@@ -192,7 +214,7 @@ function hasRepeats(keys: unknown[]): boolean {
 }
 
 // The readers run on every quote line; this hand-written check accepts exactly what
-// discountTierSchema accepts (the tests hold the two side by side) without zod's allocation.
+// discountTierSchema accepts (the tests hold the two side by side) without the schema's allocation.
 function isTier(value: unknown): value is DiscountTier {
   if (!isRecord(value)) return false;
   const { min_qty: minQty, type, value: amount } = value;

@@ -1,3 +1,5 @@
+import * as v from 'valibot';
+
 import {
   defaultStorefront,
   heroCaption,
@@ -47,8 +49,8 @@ function section(id: string, type: string, extra: Record<string, unknown> = {}) 
 }
 
 function messages(value: unknown): string[] {
-  const result = storefrontSchema.safeParse(value);
-  return result.success ? [] : result.error.issues.map((issue) => issue.message);
+  const result = v.safeParse(storefrontSchema, value);
+  return result.success ? [] : result.issues.map((issue) => issue.message);
 }
 
 describe('imageUrl', () => {
@@ -62,7 +64,7 @@ describe('imageUrl', () => {
     ['an HTTPS address with an empty user part', 'https://@cdn.example.com/a.jpg'],
     ['an address of exactly 2000 units', `/${'a'.repeat(1999)}`],
   ])('accepts %s', (_, text) => {
-    expect(imageUrl.safeParse(text)).toEqual({ success: true, data: text });
+    expect(v.safeParse(imageUrl, text)).toMatchObject({ success: true, output: text });
   });
 
   test.each([
@@ -83,9 +85,9 @@ describe('imageUrl', () => {
     ['an address of 2001 units', `/${'a'.repeat(2000)}`],
     ['a number', 42],
   ])('refuses %s with the image message', (_, value) => {
-    const result = imageUrl.safeParse(value);
+    const result = v.safeParse(imageUrl, value);
     expect(result.success).toBe(false);
-    expect(result.error?.issues.map((issue) => issue.message)).toEqual([
+    expect(result.issues?.map((issue) => issue.message)).toEqual([
       '이미지는 HTTPS 주소 또는 사이트 내부 경로를 입력해주세요.',
     ]);
   });
@@ -93,7 +95,8 @@ describe('imageUrl', () => {
 
 describe('storefrontSchema', () => {
   test('cleans a valid record: texts trimmed, absent optional fields filled, unknown keys dropped', () => {
-    const result = storefrontSchema.safeParse(
+    const result = v.safeParse(
+      storefrontSchema,
       content({
         brand: '  누아베이커리 \n',
         extra: 'dropped',
@@ -106,7 +109,8 @@ describe('storefrontSchema', () => {
       }),
     );
     expect(result.success).toBe(true);
-    const data = result.data!;
+    if (!result.success) return;
+    const data = result.output;
     expect(data.brand).toBe('누아베이커리');
     expect(data).not.toHaveProperty('extra');
     expect(data.heroCaptions).toEqual([{ area: '첫 장', title: '' }]);
@@ -120,7 +124,7 @@ describe('storefrontSchema', () => {
 
   test('an absent caption list becomes the empty list', () => {
     const { heroCaptions: _, ...withoutCaptions } = content();
-    expect(storefrontSchema.parse(withoutCaptions).heroCaptions).toEqual([]);
+    expect(v.parse(storefrontSchema, withoutCaptions).heroCaptions).toEqual([]);
   });
 
   test.each([
@@ -146,20 +150,20 @@ describe('storefrontSchema', () => {
     ['a section id with a space', { sections: [section('my hero', 'hero')] }],
     ['a section id of 61 characters', { sections: [section('a'.repeat(61), 'hero')] }],
   ])('refuses %s', (_, overrides) => {
-    expect(storefrontSchema.safeParse(content(overrides)).success).toBe(false);
+    expect(v.safeParse(storefrontSchema, content(overrides)).success).toBe(false);
   });
 
   test('a long text must be present but may be empty, and is trimmed before its limit', () => {
-    expect(storefrontSchema.safeParse(content({ description: '' })).success).toBe(true);
+    expect(v.safeParse(storefrontSchema, content({ description: '' })).success).toBe(true);
     expect(
-      storefrontSchema.parse(content({ description: `  ${'가'.repeat(3000)}  ` })).description,
+      v.parse(storefrontSchema, content({ description: `  ${'가'.repeat(3000)}  ` })).description,
     ).toHaveLength(3000);
   });
 
   test('a section image may be empty or an image address, nothing else', () => {
     const withImage = (image: string) => content({ sections: [section('c', 'content', { image })] });
-    expect(storefrontSchema.safeParse(withImage('')).success).toBe(true);
-    expect(storefrontSchema.safeParse(withImage('/a.jpg')).success).toBe(true);
+    expect(v.safeParse(storefrontSchema, withImage('')).success).toBe(true);
+    expect(v.safeParse(storefrontSchema, withImage('/a.jpg')).success).toBe(true);
     expect(messages(withImage('http://a.example/a.jpg'))).toEqual([
       '이미지는 HTTPS 주소 또는 사이트 내부 경로를 입력해주세요.',
     ]);
@@ -181,7 +185,7 @@ describe('storefrontSchema', () => {
         section('promo-1', 'content'),
         section('promo_2', 'content'),
       ];
-      expect(storefrontSchema.safeParse(content({ sections })).success).toBe(true);
+      expect(v.safeParse(storefrontSchema, content({ sections })).success).toBe(true);
     });
   });
 });
@@ -211,7 +215,8 @@ describe('parseStorefront', () => {
 });
 
 describe('heroCaption', () => {
-  const record = storefrontSchema.parse(
+  const record = v.parse(
+    storefrontSchema,
     content({
       area: '기본 지역',
       tagline: '기본 문구',
@@ -244,7 +249,7 @@ describe('defaultStorefront', () => {
             (n) => `https://project.supabase.co/storage/v1/object/public/product-images/store/hero-${n}.jpg`,
           ),
         );
-        expect(fresh.storefrontSchema.parse(fresh.defaultStorefront)).toEqual(fresh.defaultStorefront);
+        expect(v.parse(fresh.storefrontSchema, fresh.defaultStorefront)).toEqual(fresh.defaultStorefront);
       });
     } finally {
       if (previous === undefined) delete process.env.EXPO_PUBLIC_SUPABASE_URL;

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as v from 'valibot';
 
 import { SUPABASE_URL } from '@/core/config';
 import { isCredentialFreeHttpsUrl } from '@/model/https-url';
@@ -16,11 +16,13 @@ function isImageAddress(text: string): boolean {
 }
 
 /** One image address: a path on the store's site, or an HTTPS address without credentials. */
-export const imageUrl = z.string({ error: IMAGE_MESSAGE }).refine(isImageAddress, { error: IMAGE_MESSAGE });
+export const imageUrl = v.pipe(v.string(IMAGE_MESSAGE), v.check(isImageAddress, IMAGE_MESSAGE));
 
-const trimmedText = (max: number) => z.string().trim().min(1).max(max);
-const longText = () => z.string().trim().max(3000);
-const wholeNumber = (min: number, max: number) => z.number().int().min(min).max(max);
+// Lengths count UTF-16 code units, as the store's server counts them.
+const trimmedText = (max: number) => v.pipe(v.string(), v.trim(), v.minLength(1), v.maxLength(max));
+const longText = () => v.pipe(v.string(), v.trim(), v.maxLength(3000));
+const wholeNumber = (min: number, max: number) =>
+  v.pipe(v.number(), v.safeInteger(), v.minValue(min), v.maxValue(max));
 
 export const SECTION_TYPES = ['hero', 'notices', 'actions', 'featured', 'store', 'content'] as const;
 export type SectionType = (typeof SECTION_TYPES)[number];
@@ -35,52 +37,71 @@ export const sectionNames: Readonly<Record<SectionType, string>> = Object.freeze
   content: '추가 이미지·문구',
 });
 
-const captionSchema = z.object({
-  area: longText().default(''),
-  title: longText().default(''),
+const captionSchema = v.object({
+  area: v.optional(longText(), ''),
+  title: v.optional(longText(), ''),
 });
 
-const sectionSchema = z.object({
-  id: z.string().regex(/^[A-Za-z0-9_-]{1,60}$/),
-  type: z.enum(SECTION_TYPES),
-  enabled: z.boolean(),
-  title: longText().default(''),
-  body: longText().default(''),
-  image: z
-    .string({ error: IMAGE_MESSAGE })
-    .refine((text) => text === '' || isImageAddress(text), { error: IMAGE_MESSAGE })
-    .default(''),
+const sectionSchema = v.object({
+  id: v.pipe(v.string(), v.regex(/^[A-Za-z0-9_-]{1,60}$/)),
+  type: v.picklist(SECTION_TYPES),
+  enabled: v.boolean(),
+  title: v.optional(longText(), ''),
+  body: v.optional(longText(), ''),
+  image: v.optional(
+    v.pipe(
+      v.string(IMAGE_MESSAGE),
+      v.check((text) => text === '' || isImageAddress(text), IMAGE_MESSAGE),
+    ),
+    '',
+  ),
 });
 
 /** Every id once, and every type but "content" at most once. */
-function hasDuplicateSection(sections: readonly { id: string; type: SectionType }[]): boolean {
-  const ids = new Set<string>();
-  const types = new Set<SectionType>();
+function hasDuplicateSection(sections: readonly unknown[]): boolean {
+  const ids = new Set<unknown>();
+  const types = new Set<unknown>();
   for (const section of sections) {
-    if (ids.has(section.id)) return true;
-    ids.add(section.id);
-    if (section.type !== 'content') {
-      if (types.has(section.type)) return true;
-      types.add(section.type);
+    if (typeof section !== 'object' || section === null) continue;
+    const { id, type } = section as { id?: unknown; type?: unknown };
+    if (typeof id === 'string') {
+      if (ids.has(id)) return true;
+      ids.add(id);
+    }
+    if (typeof type === 'string' && type !== 'content') {
+      if (types.has(type)) return true;
+      types.add(type);
     }
   }
   return false;
 }
 
+/**
+ * A list of `min` to `max` entries, counted whether or not the entries pass, so that a breach of
+ * the count is reported next to the breaches inside the entries.
+ */
+function counted<T>(min: number, max: number): v.RawCheckAction<T[]> {
+  return v.rawCheck<T[]>(({ dataset, addIssue }) => {
+    const list: unknown = dataset.value;
+    if (!Array.isArray(list)) return;
+    if (list.length < min)
+      addIssue({ message: `Invalid length: Expected >=${min} but received ${list.length}` });
+    if (list.length > max)
+      addIssue({ message: `Invalid length: Expected <=${max} but received ${list.length}` });
+  });
+}
+
 /** The store-configured front page. Unlisted keys are dropped at every level; nothing is coerced. */
-export const storefrontSchema = z.object({
+export const storefrontSchema = v.object({
   brand: trimmedText(80),
   area: longText(),
   tagline: trimmedText(300),
-  heroImages: z.array(imageUrl).min(1).max(12),
-  heroCaptions: z
-    .array(captionSchema)
-    .max(12)
-    .default(() => []),
+  heroImages: v.pipe(v.array(imageUrl), counted(1, 12)),
+  heroCaptions: v.optional(v.pipe(v.array(captionSchema), counted(0, 12)), () => []),
   heroHeight: wholeNumber(240, 600),
   orderLabel: trimmedText(60),
   subscriptionLabel: trimmedText(60),
-  showSubscription: z.boolean(),
+  showSubscription: v.boolean(),
   featuredTitle: trimmedText(100),
   featuredCount: wholeNumber(1, 20),
   storeTitle: trimmedText(100),
@@ -90,14 +111,18 @@ export const storefrontSchema = z.object({
   directions: longText(),
   parking: longText(),
   originTitle: longText(),
-  origin: z.array(z.tuple([longText(), longText()])).max(30),
+  origin: v.pipe(v.array(v.strictTuple([longText(), longText()])), counted(0, 30)),
   allergy: longText(),
   footer: longText(),
-  sections: z
-    .array(sectionSchema)
-    .min(1)
-    .max(20)
-    .refine((sections) => !hasDuplicateSection(sections), { error: DUPLICATE_SECTION_MESSAGE }),
+  sections: v.pipe(
+    v.array(sectionSchema),
+    counted(1, 20),
+    // Checked on entries that break a rule too, so that every breach is reported at once.
+    v.rawCheck(({ dataset, addIssue }) => {
+      const list: unknown = dataset.value;
+      if (Array.isArray(list) && hasDuplicateSection(list)) addIssue({ message: DUPLICATE_SECTION_MESSAGE });
+    }),
+  ),
 });
 
 export interface HeroCaption {
@@ -234,8 +259,8 @@ export function heroCaption(content: Storefront, index: number): HeroCaption {
 /** The stored content, cleaned, when it keeps every rule; otherwise the default, whole. */
 export function parseStorefront(value: unknown): Storefront {
   try {
-    const result = storefrontSchema.safeParse(value);
-    return result.success ? result.data : defaultStorefront;
+    const result = v.safeParse(storefrontSchema, value);
+    return result.success ? result.output : defaultStorefront;
   } catch {
     // Whatever goes wrong while reading, the home screen still gets complete content.
     return defaultStorefront;
