@@ -229,6 +229,47 @@ describe('a failed save keeps the form', () => {
   });
 });
 
+test('the form closes only once the delivery entry has been read again', async () => {
+  let reads = 0;
+  let release: () => void = () => undefined;
+  network.on('GET', '/api/app/delivery', async () => {
+    reads += 1;
+    if (reads > 1) await new Promise<void>((resolve) => (release = resolve));
+    return { body: { delivery: STORED, areas: AREAS } };
+  });
+  const user = userEvent.setup();
+  await open();
+  await save(user);
+  await waitFor(() => expect(reads).toBe(2));
+  for (let i = 0; i < 5; i += 1) await act(() => Promise.resolve());
+  expect(screen).toHavePathname('/delivery');
+  await act(async () => release());
+  await waitFor(() => expect(screen).toHavePathname('/'));
+});
+
+test('a save that ends after the customer left the form goes back from nowhere else', async () => {
+  answer(STORED);
+  const user = userEvent.setup();
+  renderOrders({ delivery: DeliveryScreen });
+  await screen.findByText('stand-in home');
+  act(() => router.push('/checkout'));
+  await screen.findByText('stand-in checkout');
+  act(() => router.push('/delivery'));
+  await screen.findByText('배송 단지');
+  network.pause();
+  await save(user);
+  await waitFor(() => expect(saved()).toHaveLength(1));
+  act(() => router.back());
+  await screen.findByText('stand-in checkout');
+  await act(async () => {
+    network.resume();
+  });
+  // The PUT answers, the re-read of the delivery entry ends, and the save finishes.
+  for (let i = 0; i < 5; i += 1) await act(async () => jest.runOnlyPendingTimers());
+  expect(saved()).toHaveLength(1);
+  expect(screen).toHavePathname('/checkout');
+});
+
 test('while saving, the button is busy and a second press sends nothing', async () => {
   answer(STORED);
   const user = userEvent.setup();

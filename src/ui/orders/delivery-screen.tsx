@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { api } from '@/backend/api';
@@ -56,6 +56,16 @@ export function DeliveryScreen() {
   const [form, setForm] = useState<DeliveryForm | null>(null);
   const [busy, setBusy] = useState(false);
   const saving = useRef(false);
+  // A save that ends after the customer has left the form must not go back from another screen.
+  const onScreen = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      onScreen.current = true;
+      return () => {
+        onScreen.current = false;
+      };
+    }, []),
+  );
 
   // Initialised once, from the first answer; later refetches never overwrite what is typed.
   if (form === null && delivery.data) {
@@ -97,7 +107,7 @@ export function DeliveryScreen() {
     }
     saving.current = false;
     setBusy(false);
-    router.back();
+    if (onScreen.current) router.back();
   }
 
   return (
