@@ -38,12 +38,45 @@ describe('settings', () => {
     expect(config.BUSINESS_INFO.mailOrderNumber).toMatch(/^제\d{4}-[가-힣]+-\d{5}호$/);
   });
 
-  test.each([
-    { EXPO_PUBLIC_API_BASE: 'not a url' },
-    { EXPO_PUBLIC_SUPABASE_URL: 'ftp://backend.example' },
-    { EXPO_PUBLIC_SUPABASE_ANON_KEY: 'short' },
-  ])('a malformed setting stops the build: %o', (env) => {
-    expect(() => loadConfig(env)).toThrow(/Invalid build settings/);
+  test.each<[Record<string, string>, RegExp]>([
+    [{ EXPO_PUBLIC_API_BASE: 'not a url' }, /EXPO_PUBLIC_API_BASE must be a web address/],
+    [{ EXPO_PUBLIC_API_BASE: 'shop.example' }, /EXPO_PUBLIC_API_BASE/],
+    [
+      { EXPO_PUBLIC_SUPABASE_URL: 'ftp://backend.example' },
+      /EXPO_PUBLIC_SUPABASE_URL must be an http\(s\) address/,
+    ],
+    [{ EXPO_PUBLIC_SUPABASE_ANON_KEY: 'short' }, /EXPO_PUBLIC_SUPABASE_ANON_KEY must be a publishable key/],
+    [
+      { EXPO_PUBLIC_API_BASE: 'javascript:alert(1)', EXPO_PUBLIC_SUPABASE_ANON_KEY: 'x' },
+      /EXPO_PUBLIC_API_BASE .*; EXPO_PUBLIC_SUPABASE_ANON_KEY /,
+    ],
+  ])('a malformed setting stops the app, naming it: %o', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(/^Invalid build settings: /);
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  test.each(['EXPO_PUBLIC_API_BASE', 'EXPO_PUBLIC_SUPABASE_URL', 'EXPO_PUBLIC_SUPABASE_ANON_KEY'])(
+    'an empty %s is refused in a production bundle instead of pointing at the stand-in',
+    (name) => {
+      expect(() => loadConfig({ NODE_ENV: 'production', [name]: '' })).toThrow(`${name} is empty`);
+      expect(() => loadConfig({ NODE_ENV: 'production', [name]: '  ' })).toThrow(`${name} is empty`);
+    },
+  );
+
+  test('in development an empty setting takes the stand-in value; a production bundle with none set does too', () => {
+    expect(loadConfig({ NODE_ENV: 'development', EXPO_PUBLIC_API_BASE: '' }).API_BASE).toBe(
+      'http://localhost:8787',
+    );
+    const production = loadConfig({
+      NODE_ENV: 'production',
+      EXPO_PUBLIC_API_BASE: 'https://shop.example',
+      EXPO_PUBLIC_SUPABASE_URL: 'https://abc.supabase.co',
+      EXPO_PUBLIC_SUPABASE_ANON_KEY: 'sb_publishable_0123456789abcdefghijklmnopqrstu',
+    });
+    expect([production.API_BASE, production.SUPABASE_URL]).toEqual([
+      'https://shop.example',
+      'https://abc.supabase.co',
+    ]);
   });
 
   test.each<[string | null | undefined, string | undefined]>([

@@ -1,30 +1,24 @@
-import { z } from 'zod';
+import { readSettings, settingsError } from './settings';
 
 // Build-time settings. Metro inlines `process.env.EXPO_PUBLIC_*` when the app is bundled, so each
-// variable is named in full; the defaults point at the local stand-in world of `npm run dev`.
-const settingsSchema = z.object({
-  apiBase: z.url({ protocol: /^https?$/ }),
-  supabaseUrl: z.url({ protocol: /^https?$/ }),
-  supabaseAnonKey: z.string().regex(/^sb_publishable_[A-Za-z0-9_-]{31}$/, 'publishable key of 46 characters'),
-});
-
-const DEV_PUBLISHABLE_KEY = 'sb_publishable_nuabakery_local_development_k01';
-
-function readSettings() {
-  const raw = {
-    apiBase: process.env.EXPO_PUBLIC_API_BASE || 'http://localhost:8787',
-    supabaseUrl: process.env.EXPO_PUBLIC_SUPABASE_URL || 'http://localhost:54321',
-    supabaseAnonKey: process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY || DEV_PUBLISHABLE_KEY,
-  };
-  const parsed = settingsSchema.safeParse(raw);
-  if (!parsed.success) {
-    const fields = parsed.error.issues.map((issue) => issue.path.join('.')).join(', ');
-    throw new Error(`Invalid build settings: ${fields}`);
-  }
-  return parsed.data;
+// variable is named in full. Not set: the local stand-in world of `npm run dev`. A shipped bundle
+// (production) refuses an empty setting rather than quietly pointing at the stand-in, and a
+// malformed setting stops the app here; app.config.ts applies the same rules before bundling, so
+// a release build with such a setting is never made.
+function loadSettings() {
+  const result = readSettings(
+    {
+      apiBase: process.env.EXPO_PUBLIC_API_BASE,
+      supabaseUrl: process.env.EXPO_PUBLIC_SUPABASE_URL,
+      supabaseAnonKey: process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY,
+    },
+    { requireAll: false, refuseEmpty: process.env.NODE_ENV === 'production' },
+  );
+  if (!result.ok) throw settingsError(result.problems);
+  return result.settings;
 }
 
-const settings = readSettings();
+const settings = loadSettings();
 
 /** Store web site: scheme and host; one trailing "/" removed so "/api/…" paths append directly. */
 export const API_BASE = settings.apiBase.endsWith('/') ? settings.apiBase.slice(0, -1) : settings.apiBase;
@@ -35,7 +29,7 @@ export const SUPABASE_URL = settings.supabaseUrl.replace(/\/+$/, '');
 /** The backend project's publishable key. */
 export const SUPABASE_ANON_KEY = settings.supabaseAnonKey;
 
-/** The app's own link scheme (also in app.json). */
+/** The app's own link scheme (also in app.config.ts). */
 export const APP_SCHEME = 'dorsel';
 
 export const BUSINESS_INFO = {

@@ -22,8 +22,25 @@ export function returnLink(route: string): string {
  * return page hands its address back through `completeBrowserSession`.
  */
 export async function openBrowserSession(url: string, returnUrl: string): Promise<string | null> {
-  const result = await WebBrowser.openAuthSessionAsync(url, returnUrl);
-  return result.type === 'success' && typeof result.url === 'string' ? result.url : null;
+  openSessions += 1;
+  try {
+    const result = await WebBrowser.openAuthSessionAsync(url, returnUrl);
+    return result.type === 'success' && typeof result.url === 'string' ? result.url : null;
+  } finally {
+    openSessions -= 1;
+  }
+}
+
+/** How many browser sessions are waiting for their return link (at most one in practice). */
+let openSessions = 0;
+
+/**
+ * Whether a browser session is waiting for its return link now. On Android the redirect that ends
+ * a session also reaches the app as an incoming link; while this is true that link belongs to the
+ * session, which reads it, and must not open a screen as well.
+ */
+export function browserSessionOpen(): boolean {
+  return openSessions > 0;
 }
 
 /**

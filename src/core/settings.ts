@@ -1,0 +1,94 @@
+import * as v from 'valibot';
+
+// The rules for the build's settings, shared by the app (src/core/config.ts, which reads the values
+// Metro inlined) and the build configuration (app.config.ts, which checks them before anything is
+// bundled). Pure TypeScript: it runs in Node as well as in the app.
+
+/** The environment variables that carry the app's settings into a build. */
+export const SETTING_NAMES = {
+  apiBase: 'EXPO_PUBLIC_API_BASE',
+  supabaseUrl: 'EXPO_PUBLIC_SUPABASE_URL',
+  supabaseAnonKey: 'EXPO_PUBLIC_SUPABASE_ANON_KEY',
+} as const;
+
+export type SettingKey = keyof typeof SETTING_NAMES;
+export type Settings = Record<SettingKey, string>;
+
+/** The local stand-in world of `npm run dev`. */
+export const DEVELOPMENT_SETTINGS: Settings = {
+  apiBase: 'http://localhost:8787',
+  supabaseUrl: 'http://localhost:54321',
+  supabaseAnonKey: 'sb_publishable_nuabakery_local_development_k01',
+};
+
+function isWebAddress(value: string): boolean {
+  try {
+    const { protocol, host } = new URL(value);
+    return (protocol === 'http:' || protocol === 'https:') && host !== '';
+  } catch {
+    return false;
+  }
+}
+
+const webAddress = v.pipe(
+  v.string(),
+  v.url('a web address'),
+  v.check(isWebAddress, 'an http(s) address with a host'),
+);
+
+const RULES = {
+  apiBase: webAddress,
+  supabaseUrl: webAddress,
+  supabaseAnonKey: v.pipe(
+    v.string(),
+    v.regex(/^sb_publishable_[A-Za-z0-9_-]{31}$/, 'a publishable key of 46 characters'),
+  ),
+} satisfies Record<SettingKey, v.GenericSchema<string, string>>;
+
+export interface ReadOptions {
+  /**
+   * A setting that is not given at all is refused instead of taking the stand-in's value (release
+   * builds: a phone build must never point at a developer's machine).
+   */
+  requireAll: boolean;
+  /** A setting given as an empty text is refused instead of taking the stand-in's value (any shipped bundle). */
+  refuseEmpty: boolean;
+}
+
+export type SettingsResult = { ok: true; settings: Settings } | { ok: false; problems: string[] };
+
+/**
+ * Checks the raw settings (undefined: not given). A setting that is not given, or given empty,
+ * takes the stand-in's value unless the options refuse it; a given value must follow its rule.
+ * Each refused setting gives one problem that names its variable.
+ */
+export function readSettings(
+  raw: Partial<Record<SettingKey, string | undefined>>,
+  options: ReadOptions,
+): SettingsResult {
+  const settings: Partial<Settings> = {};
+  const problems: string[] = [];
+  for (const key of Object.keys(SETTING_NAMES) as SettingKey[]) {
+    const name = SETTING_NAMES[key];
+    const value = raw[key];
+    if (value === undefined) {
+      if (options.requireAll) problems.push(`${name} is not set`);
+      else settings[key] = DEVELOPMENT_SETTINGS[key];
+      continue;
+    }
+    if (value.trim() === '') {
+      if (options.requireAll || options.refuseEmpty) problems.push(`${name} is empty`);
+      else settings[key] = DEVELOPMENT_SETTINGS[key];
+      continue;
+    }
+    const parsed = v.safeParse(RULES[key], value);
+    if (parsed.success) settings[key] = parsed.output;
+    else problems.push(`${name} must be ${parsed.issues[0].message}`);
+  }
+  return problems.length ? { ok: false, problems } : { ok: true, settings: settings as Settings };
+}
+
+/** The one message a refused set of settings stops a build or the app with. */
+export function settingsError(problems: readonly string[]): Error {
+  return new Error(`Invalid build settings: ${problems.join('; ')}`);
+}
