@@ -36,6 +36,27 @@ describe('CouponsScreen', () => {
   });
 
   test.each([
+    ['a day without its time', '2026-03-31', '2026.03.31까지'],
+    ['a text that is not date-shaped', '2026/3/31 자정', '2026/3/31 까지'],
+    ['a short text', '곧 끝나요', '곧 끝나요까지'],
+  ])('an end of %s shows its first ten characters, "-" as "."', async (_, endsAt, line) => {
+    network.on('GET', '/api/app/coupons', {
+      body: [{ key: 'k', name: '봄맞이 쿠폰', label: '10% 할인', endsAt }],
+    });
+    renderWithProviders(<CouponsScreen />, { session: testSession() });
+    expect(await screen.findByText(line)).toBeTruthy();
+  });
+
+  test('pulling down while signed out sends nothing', async () => {
+    network.on('GET', '/api/app/coupons', { body: [] });
+    renderWithProviders(<CouponsScreen />);
+    expect(await screen.findByText('쓸 수 있는 쿠폰이 없어요')).toBeTruthy();
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    expect(network.sent('GET', '/api/app/coupons')).toHaveLength(0);
+  });
+
+  test.each([
     ['no coupons', { body: [] }, 1],
     ['a failed read', { status: 500, body: { error: '점검 중이에요' } }, 2],
   ])('%s: the explanatory line stays above the empty state', async (_, answer, reads) => {

@@ -1,15 +1,16 @@
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { CouponEntry } from '@/backend/contract';
+import { useAuth } from '@/backend/auth';
 import { useCoupons } from '@/backend/queries';
 import { colors } from '@/core/colors';
-import { formatWrittenDate } from '@/core/time';
 import { Empty } from '@/ui/kit/empty';
 import { Loading } from '@/ui/kit/loading';
 
 /** The coupons the customer holds; chosen at checkout, only shown here. */
 export function CouponsScreen() {
   const coupons = useCoupons();
+  const signedIn = !!useAuth().session;
   if (coupons.isLoading) return <Loading />;
   // A failed read, or none at all while signed out, reads as no coupons.
   const list: CouponEntry[] = Array.isArray(coupons.data) ? coupons.data : [];
@@ -29,7 +30,10 @@ export function CouponsScreen() {
       refreshControl={
         <RefreshControl
           refreshing={coupons.isRefetching}
-          onRefresh={() => void coupons.refetch()}
+          // Signed out there is nothing to read: the query never runs, not even by pulling.
+          onRefresh={() => {
+            if (signedIn) void coupons.refetch();
+          }}
           colors={[colors.primary]}
           tintColor={colors.primary}
         />
@@ -39,9 +43,11 @@ export function CouponsScreen() {
 }
 
 function CouponCard({ coupon }: { coupon: CouponEntry }) {
-  // The end date as written in the text itself, not moved to Korea time.
+  // The end date as written in the text itself (its first ten characters), not moved to Korea time.
   const ends =
-    typeof coupon.endsAt === 'string' && coupon.endsAt !== '' ? formatWrittenDate(coupon.endsAt) : '';
+    typeof coupon.endsAt === 'string' && coupon.endsAt !== ''
+      ? coupon.endsAt.slice(0, 10).replaceAll('-', '.')
+      : '';
   return (
     <View style={styles.card}>
       <View style={styles.strip}>
