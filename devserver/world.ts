@@ -5,6 +5,7 @@
 import path from 'node:path';
 
 import { AuthService } from './auth/auth-service';
+import { isDbUnavailable } from './db/database';
 import { openDatabase } from './db/open-database';
 import { ROOT } from './db/schema-files';
 import { BodyTooLarge, handleCors, listenLoopback, sendHtml, sendJson, sendText, type Listening, type Request, type Response } from './http';
@@ -71,6 +72,12 @@ function serve(name: string, handler: Handler, log: (line: string) => void) {
       .catch((error: unknown) => {
         if (error instanceof BodyTooLarge) {
           if (!res.headersSent) sendJson(res, 413, { code: 'request_too_large', message: 'Request body too large', error: '요청이 너무 커요.' });
+          return;
+        }
+        if (isDbUnavailable(error)) {
+          log(`${name}: database unavailable`);
+          if (!res.headersSent) sendJson(res, 503, { code: 'unavailable', message: 'database unavailable', error: '잠시 후 다시 시도해주세요.' }, { 'Retry-After': '1' });
+          else res.end();
           return;
         }
         log(`${name} error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);

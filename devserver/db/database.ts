@@ -32,6 +32,25 @@ export class DbError extends Error {
   }
 }
 
+/**
+ * The database could not be reached, or the connection broke off: the request may succeed later,
+ * on a new connection. `code` is the server's SQLSTATE when it said why (57P01 for a terminated
+ * backend), else 08001 (no connection could be made) or 08006 (the connection was lost).
+ */
+export class DbUnavailable extends DbError {
+  constructor(code: string, message: string, detail: string | null = null) {
+    super(code, message, detail);
+    this.name = 'DbUnavailable';
+  }
+}
+
+/** Whether a failure means the database is away for now (answered 503), not that the request is wrong. */
+export function isDbUnavailable(error: unknown): boolean {
+  if (error instanceof DbUnavailable) return true;
+  const db = asDbError(error);
+  return db !== null && (db.code.startsWith('08') || db.code.startsWith('53'));
+}
+
 /** Turns whatever a driver threw into a DbError when it carries a SQLSTATE. */
 export function asDbError(error: unknown): DbError | null {
   if (error instanceof DbError) return error;

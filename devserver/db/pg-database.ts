@@ -1,13 +1,15 @@
 // A small client of the Postgres wire protocol (v3) for running the stand-in on a real server
 // (DATABASE_URL): password, MD5 and SCRAM-SHA-256 sign-in, optional TLS, the extended protocol with
 // text parameters for statements and the simple protocol for scripts. One connection; statements
-// are serialised, as they are on the embedded database.
+// are serialised, as they are on the embedded database. A connection that broke off (a terminated
+// backend, a server restart) is replaced by a new one on the next statement; while none can be
+// made, statements fail with DbUnavailable.
 
 import { createHash, createHmac, pbkdf2Sync, randomBytes, timingSafeEqual } from 'node:crypto';
 import net from 'node:net';
 import tls from 'node:tls';
 
-import { DbError, Mutex, parseValue, serialiseParam, type Database, type Executor } from './database';
+import { DbError, DbUnavailable, Mutex, parseValue, serialiseParam, type Database, type Executor } from './database';
 
 interface Field {
   name: string;
@@ -43,7 +45,7 @@ function int32(n: number): Buffer {
   return b;
 }
 
-function readError(body: Buffer): DbError {
+function errorFields(body: Buffer): Record<string, string> {
   const fields: Record<string, string> = {};
   let at = 0;
   while (at < body.length && body[at] !== 0) {
@@ -52,14 +54,31 @@ function readError(body: Buffer): DbError {
     fields[key] = body.toString('utf8', at + 1, end);
     at = end + 1;
   }
+  return fields;
+}
+
+function readError(body: Buffer): DbError {
+  const fields = errorFields(body);
   return new DbError(fields.C ?? 'XX000', fields.M ?? 'database error', fields.D ?? null, fields.H ?? null);
 }
+
+/** A FATAL or PANIC error ends the session: the server closes the connection after it. */
+function endsSession(body: Buffer): boolean {
+  const fields = errorFields(body);
+  const severity = fields.V ?? fields.S ?? '';
+  return severity === 'FATAL' || severity === 'PANIC';
+}
+
+/** How long opening a connection (including sign-in) may take. */
+const CONNECT_TIMEOUT_MS = 10_000;
 
 class Connection {
   private buffer = Buffer.alloc(0);
   private waiting: ((message: Message) => void) | null = null;
   private queue: Message[] = [];
   private failure: Error | null = null;
+  /** The error that ended the session, when the server gave one before closing. */
+  private fatal: DbError | null = null;
 
   private constructor(private socket: net.Socket | tls.TLSSocket) {
     this.listen();
@@ -78,6 +97,9 @@ class Connection {
           this.waiting = null;
           resolve(message);
         } else {
+          // A FATAL error nobody asked for (a terminated backend) ends the session before the
+          // server closes the socket: the next statement goes to a new connection.
+          if (message.type === 'E' && endsSession(message.body)) this.fatal ??= readError(message.body);
           this.queue.push(message);
         }
       }
@@ -104,15 +126,67 @@ class Connection {
   }
 
   private send(data: Buffer) {
+    if (this.failure) return;
     this.socket.write(data);
   }
 
+  /** The connection can no longer serve statements: closed, failed, or ended by the server. */
+  get broken(): boolean {
+    return this.failure !== null || this.fatal !== null || this.socket.destroyed;
+  }
+
+  /** What a statement that ran into a broken connection throws. */
+  private lost(cause: unknown): DbUnavailable {
+    if (this.fatal) return new DbUnavailable(this.fatal.code, this.fatal.message, this.fatal.detail);
+    const reason = cause instanceof Error ? cause.message : String(cause);
+    return new DbUnavailable('08006', 'the database connection was lost', reason);
+  }
+
+  /** Reads the next message of a statement's answer; a FATAL error marks the connection ended. */
+  private async answer(): Promise<Message> {
+    let message: Message;
+    try {
+      message = await this.next();
+    } catch (error) {
+      throw this.lost(error);
+    }
+    if (message.type === 'E' && endsSession(message.body)) {
+      this.fatal = readError(message.body);
+      this.socket.destroy();
+      throw this.lost(this.fatal);
+    }
+    return message;
+  }
+
   static async open(url: URL): Promise<Connection> {
+    let socket: net.Socket | tls.TLSSocket | null = null;
+    let timer: NodeJS.Timeout | undefined;
+    const timeout = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        socket?.destroy();
+        reject(new Error(`no answer from the database within ${CONNECT_TIMEOUT_MS / 1000} s`));
+      }, CONNECT_TIMEOUT_MS);
+    });
+    try {
+      return await Promise.race([
+        Connection.openSocket(url, (s) => (socket = s)),
+        timeout,
+      ]);
+    } catch (error) {
+      (socket as net.Socket | null)?.destroy();
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private static async openSocket(url: URL, track: (socket: net.Socket) => void): Promise<Connection> {
     const host = decodeURIComponent(url.hostname || 'localhost').replace(/^\[|\]$/g, '');
     const port = Number(url.port || 5432);
     const sslmode = url.searchParams.get('sslmode') ?? 'disable';
     let socket: net.Socket | tls.TLSSocket = await new Promise((resolve, reject) => {
       const s = net.connect({ host, port }, () => resolve(s));
+      track(s);
       s.once('error', reject);
     });
     if (sslmode !== 'disable' && sslmode !== 'allow' && sslmode !== 'prefer') {
@@ -125,6 +199,7 @@ class Connection {
           { socket: plain, servername: host, rejectUnauthorized: sslmode.startsWith('verify') },
           () => resolve(s),
         );
+        track(s);
         s.once('error', reject);
       });
     }
@@ -214,7 +289,7 @@ class Connection {
     const rows: Record<string, unknown>[] = [];
     let error: DbError | null = null;
     for (;;) {
-      const message = await this.next();
+      const message = await this.answer();
       if (message.type === 'T') fields = readFields(message.body);
       else if (message.type === 'D') rows.push(readRow(message.body, fields));
       else if (message.type === 'E') error = readError(message.body);
@@ -228,7 +303,7 @@ class Connection {
     this.send(frame('Q', cstring(script)));
     let error: DbError | null = null;
     for (;;) {
-      const message = await this.next();
+      const message = await this.answer();
       if (message.type === 'E') error = error ?? readError(message.body);
       else if (message.type === 'Z') break;
     }
@@ -236,6 +311,10 @@ class Connection {
   }
 
   close() {
+    if (this.broken) {
+      this.socket.destroy();
+      return;
+    }
     this.send(frame('X'));
     this.socket.end();
   }
@@ -276,44 +355,69 @@ function readRow(body: Buffer, fields: Field[]): Record<string, unknown> {
 export class PgDatabase implements Database {
   readonly kind = 'postgres' as const;
   private readonly mutex = new Mutex();
+  private closed = false;
 
-  private constructor(private readonly connection: Connection) {}
+  private constructor(
+    private readonly url: URL,
+    private connection: Connection | null,
+  ) {}
 
+  /** Connects once; a failure here (wrong address, password, database) is thrown as it is. */
   static async connect(databaseUrl: string): Promise<PgDatabase> {
     const url = new URL(databaseUrl);
     if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
       throw new Error('DATABASE_URL must be a postgres:// address');
     }
-    return new PgDatabase(await Connection.open(url));
+    return new PgDatabase(url, await Connection.open(url));
+  }
+
+  /** The open connection, or a new one in place of a broken one. */
+  private async live(): Promise<Connection> {
+    if (this.closed) throw new DbUnavailable('08003', 'the database handle is closed');
+    if (this.connection && !this.connection.broken) return this.connection;
+    this.connection?.close();
+    this.connection = null;
+    try {
+      this.connection = await Connection.open(this.url);
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new DbUnavailable('08001', 'could not connect to the database', reason);
+    }
+    return this.connection;
   }
 
   query<T = Record<string, unknown>>(sql: string, params: readonly unknown[] = []): Promise<T[]> {
-    return this.mutex.run(() => this.connection.query(sql, params)) as Promise<T[]>;
+    return this.mutex.run(async () => (await this.live()).query(sql, params)) as Promise<T[]>;
   }
 
   exec(script: string): Promise<void> {
-    return this.mutex.run(() => this.connection.simple(script));
+    return this.mutex.run(async () => (await this.live()).simple(script));
   }
 
   transaction<T>(fn: (tx: Executor) => Promise<T>): Promise<T> {
     return this.mutex.run(async () => {
+      const connection = await this.live();
       const tx: Executor = {
-        query: <R>(sql: string, params: readonly unknown[] = []) => this.connection.query(sql, params) as Promise<R[]>,
-        exec: (script: string) => this.connection.simple(script),
+        query: <R>(sql: string, params: readonly unknown[] = []) => connection.query(sql, params) as Promise<R[]>,
+        exec: (script: string) => connection.simple(script),
       };
-      await this.connection.simple('begin');
+      await connection.simple('begin');
       try {
         const result = await fn(tx);
-        await this.connection.simple('commit');
+        await connection.simple('commit');
         return result;
       } catch (error) {
-        await this.connection.simple('rollback').catch(() => undefined);
+        if (!connection.broken) await connection.simple('rollback').catch(() => undefined);
         throw error;
       }
     });
   }
 
   async close(): Promise<void> {
-    await this.mutex.run(async () => this.connection.close());
+    await this.mutex.run(async () => {
+      this.closed = true;
+      this.connection?.close();
+      this.connection = null;
+    });
   }
 }

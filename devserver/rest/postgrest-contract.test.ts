@@ -13,13 +13,24 @@ import { signJwt } from '../jwt';
 import { DEFAULT_JWT_SECRET, DEFAULT_PUBLISHABLE_KEY } from '../settings';
 import { signIn } from '../testing/clients';
 import { findPgBinaries, startPgCluster, type PgCluster } from '../testing/pg-cluster';
-import { AUTHENTICATOR_SQL, gatewayFetch, POSTGREST_BINARY, postgrestAvailable, startPostgrest, type PostgrestServer } from '../testing/postgrest';
+import {
+  AUTHENTICATOR_SQL,
+  gatewayFetch,
+  POSTGREST_BINARY,
+  postgrestAvailable,
+  startPostgrest,
+  type PostgrestServer,
+} from '../testing/postgrest';
 import { SEED } from '../testing/seed-ids';
 import { spawnWorld, type SpawnedWorld } from '../testing/spawn-world';
 
 const bins = findPgBinaries();
 const missing = [
-  ...(bins ? [] : ['the Postgres server binaries (/usr/lib/postgresql/*/bin/initdb, pg_ctl; apt-get install postgresql)']),
+  ...(bins
+    ? []
+    : [
+        'the Postgres server binaries (/usr/lib/postgresql/*/bin/initdb, pg_ctl; apt-get install postgresql)',
+      ]),
   ...(postgrestAvailable() ? [] : [`the PostgREST binary (${POSTGREST_BINARY})`]),
 ];
 if (missing.length) {
@@ -45,7 +56,12 @@ function recordingFetch(into: Seen[], inner: typeof fetch = fetch): typeof fetch
     } catch {
       // not JSON: compared as text
     }
-    into.push({ status: res.status, contentType: res.headers.get('content-type'), contentRange: res.headers.get('content-range'), body });
+    into.push({
+      status: res.status,
+      contentType: res.headers.get('content-type'),
+      contentRange: res.headers.get('content-range'),
+      body,
+    });
     return new Response(text === '' && (res.status === 204 || res.status === 304) ? null : text, {
       status: res.status,
       statusText: res.statusText,
@@ -70,9 +86,15 @@ describeContract('the stand-in data API against PostgREST 12 on one database', (
       } finally {
         await admin.close();
       }
-      postgrest = await startPostgrest({ dbUrl: cluster.urlFor('authenticator'), jwtSecret: DEFAULT_JWT_SECRET });
-      for (const who of ['minji', 'junho'] as const) tokens[who] = (await signIn(world, who)).session.access_token;
-      const claims = JSON.parse(Buffer.from(tokens.minji!.split('.')[1]!, 'base64url').toString('utf8')) as Record<string, unknown>;
+      postgrest = await startPostgrest({
+        dbUrl: cluster.urlFor('authenticator'),
+        jwtSecret: DEFAULT_JWT_SECRET,
+      });
+      for (const who of ['minji', 'junho'] as const)
+        tokens[who] = (await signIn(world, who)).session.access_token;
+      const claims = JSON.parse(
+        Buffer.from(tokens.minji!.split('.')[1]!, 'base64url').toString('utf8'),
+      ) as Record<string, unknown>;
       const now = Math.floor(Date.now() / 1000);
       tokens.expired = signJwt({ ...claims, iat: now - 7200, exp: now - 3600 }, DEFAULT_JWT_SECRET);
       tokens.nobody = DEFAULT_PUBLISHABLE_KEY;
@@ -105,7 +127,11 @@ describeContract('the stand-in data API against PostgREST 12 on one database', (
     const read = TABLE_READS[name] as (db: PostgrestClient, ctx: TableReadContext) => PromiseLike<unknown>;
     const seenReal: Seen[] = [];
     const seenLocal: Seen[] = [];
-    const gateway = gatewayFetch({ postgrestUrl: postgrest!.url, publishableKey: DEFAULT_PUBLISHABLE_KEY, jwtSecret: DEFAULT_JWT_SECRET });
+    const gateway = gatewayFetch({
+      postgrestUrl: postgrest!.url,
+      publishableKey: DEFAULT_PUBLISHABLE_KEY,
+      jwtSecret: DEFAULT_JWT_SECRET,
+    });
     const real = await read(client('http://gateway.localhost', token, seenReal, gateway), ctx);
     const local = await read(client(world!.supabaseUrl, token, seenLocal), ctx);
     return { real: { result: real, wire: seenReal }, local: { result: local, wire: seenLocal } };
@@ -119,12 +145,17 @@ describeContract('the stand-in data API against PostgREST 12 on one database', (
     expired: SEED.users.minji,
   };
   // The detail read asks for each customer's own order, the other's, and a route value that is no id.
-  const orderIds = { "minji's": SEED.orders.minji.paid, "junho's": SEED.orders.junho.delivered, 'no id': 'not-an-order' };
+  const orderIds = {
+    "minji's": SEED.orders.minji.paid,
+    "junho's": SEED.orders.junho.delivered,
+    'no id': 'not-an-order',
+  };
   const cases: [string, (typeof callers)[number], TableReadName, Partial<TableReadContext>][] = [];
   for (const name of Object.keys(TABLE_READS) as TableReadName[]) {
     for (const who of callers) {
       if (name === 'orderDetail') {
-        for (const [label, orderId] of Object.entries(orderIds)) cases.push([`${name} (${label} order)`, who, name, { orderId }]);
+        for (const [label, orderId] of Object.entries(orderIds))
+          cases.push([`${name} (${label} order)`, who, name, { orderId }]);
       } else {
         cases.push([name, who, name, {}]);
       }
@@ -132,7 +163,11 @@ describeContract('the stand-in data API against PostgREST 12 on one database', (
   }
 
   test.each(cases)('%s as %s', async (_label, who, name, extra) => {
-    const ctx: TableReadContext = { today: koreaToday(), ...(userIds[who] ? { userId: userIds[who] } : {}), ...extra };
+    const ctx: TableReadContext = {
+      today: koreaToday(),
+      ...(userIds[who] ? { userId: userIds[who] } : {}),
+      ...extra,
+    };
     const { real, local } = await both(name, tokens[who]!, ctx);
     expect(real.wire).toHaveLength(1);
     expect(local.wire).toEqual(real.wire);
@@ -151,8 +186,16 @@ describeContract('the stand-in data API against PostgREST 12 on one database', (
     ['a customer table read by nobody', 'orders?select=id'],
   ])('%s', async (_label, path) => {
     for (const token of [tokens.minji!, tokens.nobody!]) {
-      const headers = { apikey: DEFAULT_PUBLISHABLE_KEY, authorization: `Bearer ${token}`, 'accept-profile': 'public' };
-      const gateway = gatewayFetch({ postgrestUrl: postgrest!.url, publishableKey: DEFAULT_PUBLISHABLE_KEY, jwtSecret: DEFAULT_JWT_SECRET });
+      const headers = {
+        apikey: DEFAULT_PUBLISHABLE_KEY,
+        authorization: `Bearer ${token}`,
+        'accept-profile': 'public',
+      };
+      const gateway = gatewayFetch({
+        postgrestUrl: postgrest!.url,
+        publishableKey: DEFAULT_PUBLISHABLE_KEY,
+        jwtSecret: DEFAULT_JWT_SECRET,
+      });
       const seen: Seen[] = [];
       await recordingFetch(seen, gateway)(`http://gateway.localhost/rest/v1/${path}`, { headers });
       await recordingFetch(seen)(`${world!.supabaseUrl}/rest/v1/${path}`, { headers });

@@ -2,7 +2,7 @@
 // role and claims, so that the row-level security of the tables decides what comes back.
 
 import { apiKeyProblem, callerFromRequest, isFailure, type Caller } from '../caller';
-import { asDbError, type Database } from '../db/database';
+import { asDbError, DbUnavailable, type Database } from '../db/database';
 import { sendJson, type Request, type Response } from '../http';
 import type { WorldSettings } from '../settings';
 import { buildRead } from './build-read';
@@ -109,6 +109,15 @@ export function createRestHandler(ctx: { db: Database; cache: SchemaCache; setti
     } catch (error) {
       if (error instanceof RestError) {
         send(res, error);
+        return;
+      }
+      if (error instanceof DbUnavailable) {
+        // As PostgREST answers while its pool has no connection (PGRST000) or one broke off mid-way.
+        const body =
+          error.code === '08001'
+            ? { code: 'PGRST000', details: error.detail, hint: null, message: 'Database connection error. Retrying the connection.' }
+            : { code: error.code, details: error.detail, hint: null, message: error.message };
+        sendJson(res, 503, body, { 'Retry-After': '1' });
         return;
       }
       const dbError = asDbError(error);

@@ -2,6 +2,7 @@
 // privacy pages, the pictures, and the development tools.
 
 import { callerFromToken, isFailure } from '../caller';
+import { isDbUnavailable } from '../db/database';
 import { bearerToken, BodyTooLarge, handleCors, sendHtml, sendJson, sendText, type Request, type Response } from '../http';
 import { errorPage, escapeHtml, page } from '../pages/page';
 import { DEMO_ACCOUNTS } from '../naver/demo-accounts';
@@ -218,6 +219,12 @@ export function createStoreHandler(ctx: StoreContext) {
       }
       if (error instanceof BodyTooLarge) {
         sendJson(res, 413, { error: TEXT.tooLarge });
+        return;
+      }
+      if (isDbUnavailable(error)) {
+        ctx.log(`store: database unavailable on ${req.method} ${path}`);
+        if (path.startsWith('/api/')) sendJson(res, 503, { error: TEXT.unavailable }, { 'Cache-Control': 'no-store', 'Retry-After': '1' });
+        else sendHtml(res, 503, errorPage('누아베이커리', TEXT.unavailable));
         return;
       }
       ctx.log(`store error on ${req.method} ${path}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);

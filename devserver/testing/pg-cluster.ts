@@ -26,7 +26,8 @@ export function findPgBinaries(root = '/usr/lib/postgresql'): PgBinaries | null 
     const dir = path.join(root, version, 'bin');
     const initdb = path.join(dir, 'initdb');
     const pgCtl = path.join(dir, 'pg_ctl');
-    if (existsSync(initdb) && existsSync(pgCtl) && existsSync(path.join(dir, 'postgres'))) return { dir, initdb, pgCtl };
+    if (existsSync(initdb) && existsSync(pgCtl) && existsSync(path.join(dir, 'postgres')))
+      return { dir, initdb, pgCtl };
   }
   return null;
 }
@@ -98,7 +99,9 @@ export async function startPgCluster(bins: PgBinaries): Promise<PgCluster> {
       } catch {
         // no server log yet
       }
-      throw new Error(`${path.basename(command)} failed (${result.status ?? result.signal}): ${result.stderr || result.stdout}\n${log}`);
+      throw new Error(
+        `${path.basename(command)} failed (${result.status ?? result.signal}): ${result.stderr || result.stdout}\n${log}`,
+      );
     }
   };
 
@@ -118,7 +121,8 @@ export async function startPgCluster(bins: PgBinaries): Promise<PgCluster> {
   const cluster: PgCluster = {
     port,
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
-    urlFor: (user, database = 'postgres') => `postgres://${encodeURIComponent(user)}@127.0.0.1:${port}/${database}`,
+    urlFor: (user, database = 'postgres') =>
+      `postgres://${encodeURIComponent(user)}@127.0.0.1:${port}/${database}`,
     start() {
       run(bins.pgCtl, ['-D', data, '-l', logFile, '-w', '-t', '30', '-o', options, 'start']);
       running = true;

@@ -36,7 +36,10 @@ export interface PostgrestServer {
 }
 
 /** Starts PostgREST over `dbUrl` (the authenticator's address) and waits until it serves. */
-export async function startPostgrest(options: { dbUrl: string; jwtSecret: string }): Promise<PostgrestServer> {
+export async function startPostgrest(options: {
+  dbUrl: string;
+  jwtSecret: string;
+}): Promise<PostgrestServer> {
   const port = await freePort();
   const adminPort = await freePort();
   const child: ChildProcess = spawn(POSTGREST_BINARY, [], {
@@ -71,7 +74,8 @@ export async function startPostgrest(options: { dbUrl: string; jwtSecret: string
 
   const deadline = Date.now() + 30_000;
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`PostgREST exited (${child.exitCode}) before it served\n${output}`);
+    if (child.exitCode !== null)
+      throw new Error(`PostgREST exited (${child.exitCode}) before it served\n${output}`);
     try {
       const ready = await fetch(`http://127.0.0.1:${adminPort}/ready`);
       if (ready.ok) break;
@@ -91,18 +95,35 @@ export async function startPostgrest(options: { dbUrl: string; jwtSecret: string
  * A fetch that does what the hosted gateway does before PostgREST sees a data API request: checks
  * the publishable key, trades it as a bearer token for an anonymous token, and strips `/rest/v1`.
  */
-export function gatewayFetch(options: { postgrestUrl: string; publishableKey: string; jwtSecret: string; fetch?: typeof fetch }): typeof fetch {
-  const anonToken = signJwt({ role: 'anon', iss: 'supabase', iat: Math.floor(Date.now() / 1000), exp: Math.floor(Date.now() / 1000) + 24 * 3600 }, options.jwtSecret);
+export function gatewayFetch(options: {
+  postgrestUrl: string;
+  publishableKey: string;
+  jwtSecret: string;
+  fetch?: typeof fetch;
+}): typeof fetch {
+  const anonToken = signJwt(
+    {
+      role: 'anon',
+      iss: 'supabase',
+      iat: Math.floor(Date.now() / 1000),
+      exp: Math.floor(Date.now() / 1000) + 24 * 3600,
+    },
+    options.jwtSecret,
+  );
   const send = options.fetch ?? fetch;
   return async (input, init) => {
     const request = new Request(input, init);
     const url = new URL(request.url);
     if (request.headers.get('apikey') !== options.publishableKey) {
-      return new Response(JSON.stringify({ message: 'Invalid API key' }), { status: 401, headers: { 'content-type': 'application/json' } });
+      return new Response(JSON.stringify({ message: 'Invalid API key' }), {
+        status: 401,
+        headers: { 'content-type': 'application/json' },
+      });
     }
     const headers = new Headers(request.headers);
     headers.delete('apikey');
-    if (headers.get('authorization') === `Bearer ${options.publishableKey}`) headers.set('authorization', `Bearer ${anonToken}`);
+    if (headers.get('authorization') === `Bearer ${options.publishableKey}`)
+      headers.set('authorization', `Bearer ${anonToken}`);
     const target = `${options.postgrestUrl}${url.pathname.replace(/^\/rest\/v1/, '')}${url.search}`;
     return send(target, {
       method: request.method,
