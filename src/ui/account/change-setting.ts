@@ -27,10 +27,12 @@ const ADVERTISING_KINDS: Partial<Record<NotificationToggle, string>> = {
 export function consentMessage(
   field: 'marketing' | 'marketing_night',
   value: boolean,
-  changedAt: string,
+  changedAt: string | null | undefined,
 ): string {
   const choice = value ? '수신에 동의' : '수신 동의를 철회';
-  return `${koreaDateText(changedAt)} ${ADVERTISING_KINDS[field]} ${choice}하셨어요.`;
+  // An answer without a readable time of change is dated by the moment it arrived.
+  const date = koreaDateText(changedAt) || koreaDateText(Date.now());
+  return `${date} ${ADVERTISING_KINDS[field]} ${choice}하셨어요.`;
 }
 
 /** The settings record of a change answer, or null when the answer does not hold a whole one. */

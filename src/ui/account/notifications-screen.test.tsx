@@ -179,6 +179,38 @@ describe('NotificationsScreen: changing a setting', () => {
     expect(toggle('marketing_night')).toBeDisabled();
   });
 
+  test('an answer without its time of change dates the alert with the day it arrived, in Korea time', async () => {
+    // 16:00 UTC on 9 March is already 10 March in Korea.
+    jest.spyOn(Date, 'now').mockReturnValue(Date.parse('2026-03-09T16:00:00.000Z'));
+    network.on('PUT', '/api/app/notification-settings', (request) => {
+      stored = { ...stored, ...(request.json() as Partial<NotificationSettings>) };
+      return { body: { ...stored } };
+    });
+    await renderScreen();
+    flip('marketing', true);
+    await waitFor(() =>
+      expect(Alert.alert).toHaveBeenCalledWith(
+        '누아베이커리',
+        '2026.03.10 이벤트·쿠폰 광고 알림 수신에 동의하셨어요.',
+      ),
+    );
+  });
+
+  test('an answer without the whole record is not cached: the settings are read again', async () => {
+    await renderScreen();
+    network.on('PUT', '/api/app/notification-settings', (request) => {
+      const change = request.json() as Partial<NotificationSettings>;
+      stored = { ...stored, ...change };
+      return { body: { ...change, changedAt: CHANGED_AT } };
+    });
+    flip('order_updates', false);
+    await waitFor(() => expect(network.sent('GET', '/api/app/notification-settings')).toHaveLength(2));
+    await waitFor(() => expect(toggle('order_updates').props.value).toBe(false));
+    expect(toggle('subscription_updates').props.value).toBe(true);
+    expect(toggle('marketing').props.value).toBe(false);
+    expect(toggle('marketing_night')).toBeDisabled();
+  });
+
   test('several changes may be in flight; each answer applies and each advertising change is confirmed', async () => {
     await renderScreen();
     network.pause();
