@@ -148,6 +148,11 @@ describe('subscriptions and automatic payment', () => {
     ['a plan already open', { plan_id: SEED.plans.weeklyCookies, delivery_weekday: 2, week_of_month: null }, 422, ACCOUNT_TEXT.alreadyOpen],
     ['weekday 7', { plan_id: SEED.plans.weeklyScones, delivery_weekday: 7, week_of_month: null }, 400, ACCOUNT_TEXT.badApplication],
     ['no week field', { plan_id: SEED.plans.weeklyScones, delivery_weekday: 2 }, 400, ACCOUNT_TEXT.badApplication],
+    ['a plan id that is no id', { plan_id: 'weekly', delivery_weekday: 2, week_of_month: null }, 400, ACCOUNT_TEXT.badApplication],
+    ['a weekday with a fraction', { plan_id: SEED.plans.weeklyScones, delivery_weekday: 2.5, week_of_month: null }, 400, ACCOUNT_TEXT.badApplication],
+    ['a weekday as text', { plan_id: SEED.plans.weeklyScones, delivery_weekday: '2', week_of_month: null }, 400, ACCOUNT_TEXT.badApplication],
+    ['a fifth week', { plan_id: SEED.plans.monthlyBox, delivery_weekday: 2, week_of_month: 5 }, 400, ACCOUNT_TEXT.badApplication],
+    ['an unknown field', { plan_id: SEED.plans.weeklyScones, delivery_weekday: 2, week_of_month: null, coupon: 'x' }, 400, ACCOUNT_TEXT.badApplication],
   ])('refuses %s', async (_name, body, status, error) => {
     expect(await apply(junho.token, body)).toMatchObject({ status, body: { error } });
   });
@@ -197,7 +202,9 @@ describe('push tokens and the Naver profile', () => {
     expect((await store(world, '/api/app/push-tokens', { body: register, token: minji.token })).status).toBe(200);
     expect((await store(world, '/api/app/push-tokens', { body: register, token: minji.token })).status).toBe(200);
     expect((await store(world, '/api/app/push-tokens', { method: 'DELETE', body: { token: register.token }, token: minji.token })).status).toBe(200);
-    expect((await store(world, '/api/app/push-tokens', { body: { ...register, provider: 'apns' }, token: minji.token })).status).toBe(400);
+    for (const bad of [{ ...register, provider: 'apns' }, { ...register, token: '' }, { ...register, token: 'x'.repeat(4097) }, { ...register, extra: 1 }]) {
+      expect(await store(world, '/api/app/push-tokens', { body: bad, token: minji.token })).toMatchObject({ status: 400, body: { error: ACCOUNT_TEXT.badToken } });
+    }
     expect((await store(world, '/api/app/push-tokens', { body: register })).status).toBe(401);
   });
 

@@ -1,7 +1,7 @@
 // The customer's own records on the store's server: delivery information, notification settings,
 // push tokens, the Naver profile, subscriptions and their automatic payment.
 
-import { z } from 'zod';
+import * as v from 'valibot';
 
 import type { NotificationSettings } from '@/backend/contract';
 import { NOTIFICATION_TOGGLES } from '@/backend/contract';
@@ -81,14 +81,15 @@ export function getNotificationSettings(ctx: StoreContext, userId: string) {
   return readSettings(ctx.db, userId);
 }
 
-const changeSchema = z
-  .strictObject({
-    order_updates: z.boolean().optional(),
-    subscription_updates: z.boolean().optional(),
-    marketing: z.boolean().optional(),
-    marketing_night: z.boolean().optional(),
-  })
-  .refine((value) => Object.keys(value).length === 1);
+const changeSchema = v.pipe(
+  v.strictObject({
+    order_updates: v.optional(v.boolean()),
+    subscription_updates: v.optional(v.boolean()),
+    marketing: v.optional(v.boolean()),
+    marketing_night: v.optional(v.boolean()),
+  }),
+  v.check((value) => Object.keys(value).length === 1),
+);
 
 /**
  * Changes exactly one setting. Advertising consent keeps the time it was given (a repeated "on"
@@ -120,13 +121,14 @@ export async function putNotificationSettings(ctx: StoreContext, userId: string,
 
 // --- push tokens and the Naver profile ------------------------------------------------------------
 
-const pushRegistration = z.strictObject({
-  token: z.string().min(1).max(4096),
-  provider: z.literal('fcm'),
-  app: z.literal('customer'),
-  platform: z.literal('android'),
+const pushToken = v.pipe(v.string(), v.minLength(1), v.maxLength(4096));
+const pushRegistration = v.strictObject({
+  token: pushToken,
+  provider: v.literal('fcm'),
+  app: v.literal('customer'),
+  platform: v.literal('android'),
 });
-const pushRemoval = z.strictObject({ token: z.string().min(1).max(4096) });
+const pushRemoval = v.strictObject({ token: pushToken });
 
 /** Registers a phone's token for this customer (a token held for someone else moves to them). */
 export async function registerPushToken(ctx: StoreContext, userId: string, body: unknown) {
@@ -146,7 +148,7 @@ export async function removePushToken(ctx: StoreContext, userId: string, body: u
   return { ok: true };
 }
 
-const profileRequest = z.strictObject({ providerToken: z.string().min(1).max(2048) });
+const profileRequest = v.strictObject({ providerToken: v.pipe(v.string(), v.minLength(1), v.maxLength(2048)) });
 
 /** Looks the Naver profile up with the provider token and keeps it with the customer. */
 export async function takeNaverProfile(ctx: StoreContext, userId: string, body: unknown) {
@@ -169,10 +171,10 @@ export async function takeNaverProfile(ctx: StoreContext, userId: string, body: 
 
 // --- subscriptions ----------------------------------------------------------------------------
 
-const application = z.strictObject({
-  plan_id: z.guid(),
-  delivery_weekday: z.int().min(0).max(6),
-  week_of_month: z.int().min(1).max(4).nullable(),
+const application = v.strictObject({
+  plan_id: v.pipe(v.string(), v.uuid()),
+  delivery_weekday: v.pipe(v.number(), v.safeInteger(), v.minValue(0), v.maxValue(6)),
+  week_of_month: v.nullable(v.pipe(v.number(), v.safeInteger(), v.minValue(1), v.maxValue(4))),
 });
 
 /**
@@ -221,7 +223,7 @@ export async function applyForSubscription(ctx: StoreContext, userId: string, bo
   });
 }
 
-const emptyBody = z.strictObject({});
+const emptyBody = v.strictObject({});
 
 /** Starts the Naver Pay automatic-payment registration of one of the customer's subscriptions. */
 export async function startAutopay(ctx: StoreContext, userId: string, subscriptionId: string, body: unknown, origin: string | undefined) {

@@ -2,7 +2,7 @@
 // refreshes and the cancel rules can be shown), confirm or pause a subscription, and read the
 // stored pricing rules. Served only when the `devTools` setting is on.
 
-import { z } from 'zod';
+import * as v from 'valibot';
 
 import { ORDER_STATUSES, SUBSCRIPTION_STATUSES } from '@/core/orders';
 
@@ -23,8 +23,8 @@ const NEXT_STATUS: Record<string, string> = {
   delivering: 'delivered',
 };
 
-const orderMove = z.strictObject({ status: z.enum(ORDER_STATUSES).optional() });
-const subscriptionMove = z.strictObject({ status: z.enum(SUBSCRIPTION_STATUSES) });
+const orderMove = v.strictObject({ status: v.optional(v.picklist(ORDER_STATUSES)) });
+const subscriptionMove = v.strictObject({ status: v.picklist(SUBSCRIPTION_STATUSES) });
 
 /** Moves an order to `status`, or one step along paid → preparing → ready → delivering → delivered. */
 export async function moveOrder(ctx: StoreContext, orderId: string, status?: string) {

@@ -26,7 +26,7 @@ import { pictureAt } from './images';
 import { privacyPage, termsPage } from './legal-pages';
 import { cancelOrder, checkout, priceCart, readCartRequest } from './orders';
 import { autopayPage, paymentPage } from './pay-pages';
-import { z } from 'zod';
+import * as v from 'valibot';
 
 interface Call {
   req: Request;
@@ -50,7 +50,7 @@ interface Route {
 }
 
 const SEGMENT = '([^/]+)';
-const emptyBody = z.strictObject({});
+const emptyBody = v.strictObject({});
 
 function route(method: string, path: string, handler: Handler): Route {
   const pattern = new RegExp(`^${path.replace(/\{[a-z]+\}/g, SEGMENT)}$`);
