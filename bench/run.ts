@@ -4,6 +4,7 @@ import { benches, type Measurement } from './suite';
 
 // One line per benchmark file:
 import './quote.bench';
+import './bundles.bench';
 
 const format = (value: number) =>
   value >= 100 ? Math.round(value).toLocaleString('en-US') : value.toPrecision(3);

@@ -1,0 +1,320 @@
+// Bundle sizes and cold start of the app next to two reference apps built in the same run from the
+// same packages: "blank" (an Expo Router app with tabs) and "blank+libs" (that app with react-query,
+// the backend client and the schema library in use). Every export has a Metro cache of its own, so
+// no build reads another's transforms (and their inlined addresses).
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, relative } from 'node:path';
+import { createInterface } from 'node:readline';
+import { gzipSync } from 'node:zlib';
+
+import { chromium, type Browser, type Page } from '@playwright/test';
+
+import { serveStatic } from '../scripts/serve-static.mjs';
+import { defineBench, type Measurement } from './suite';
+
+const root = join(__dirname, '..');
+const expoBin = join(root, 'node_modules', '.bin', 'expo');
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+/** Cold starts per app; the median counts. Project and blank take turns, so load falls on both. */
+const RUNS = Number(process.env.BENCH_COLD_RUNS ?? 7);
+
+type Platform = 'web' | 'android';
+interface Build {
+  app: 'project' | 'blank' | 'blank+libs';
+  dir: string;
+  platform: Platform;
+  out: string;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      code === 0 ? resolve(output) : reject(new Error(`${command} ${args.join(' ')} failed:\n${output.slice(-4000)}`)),
+    );
+  });
+}
+
+async function exportApp(build: Build, env: NodeJS.ProcessEnv): Promise<void> {
+  // A private temp folder is a private Metro cache; --clear empties it for good measure.
+  const cache = mkdtempSync(join(tmpdir(), 'bench-metro-'));
+  try {
+    await run(
+      expoBin,
+      ['export', '--platform', build.platform, '--output-dir', build.out, '--clear'],
+      build.dir,
+      { ...process.env, ...env, TMPDIR: cache, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+    );
+  } finally {
+    rmSync(cache, { recursive: true, force: true });
+  }
+}
+
+function files(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? files(join(dir, entry.name)) : [join(dir, entry.name)],
+  );
+}
+
+function webJsGzip(out: string): number {
+  return files(join(out, '_expo', 'static', 'js', 'web'))
+    .filter((file) => file.endsWith('.js'))
+    .reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
+}
+
+function androidBytecode(out: string): number {
+  return files(join(out, '_expo', 'static', 'js', 'android'))
+    .filter((file) => file.endsWith('.hbc'))
+    .reduce((sum, file) => sum + statSync(file).size, 0);
+}
+
+const FONT_TYPES = ['ttf', 'otf', 'woff', 'woff2'];
+
+/** The fonts an export carries, with their size: by file on the web, by the export's list on Android. */
+function fonts(out: string, platform: Platform): string[] {
+  const size = (file: string) => `${(statSync(file).size / 1024).toFixed(1)} KB`;
+  if (platform === 'web') {
+    return files(out)
+      .filter((file) => FONT_TYPES.includes(extname(file).slice(1)))
+      .map((file) => `${relative(out, file).replace(/^.*\//, '')} ${size(file)}`);
+  }
+  const metadata = JSON.parse(readFileSync(join(out, 'metadata.json'), 'utf8')) as {
+    fileMetadata: Record<string, { assets: { path: string; ext: string }[] }>;
+  };
+  return metadata.fileMetadata.android!.assets
+    .filter((asset) => FONT_TYPES.includes(asset.ext))
+    .map((asset) => `${asset.path.replace(/^.*\//, '').slice(0, 8)}….${asset.ext} ${size(join(out, asset.path))}`);
+}
+
+interface World {
+  apiBase: string;
+  supabaseUrl: string;
+  anonKey?: string;
+  child: ChildProcess;
+}
+
+async function startWorld(apiPort: number, supabasePort: number, webOrigin: string): Promise<World> {
+  const child = spawn(
+    join(root, 'node_modules', '.bin', 'tsx'),
+    [join(root, 'scripts', 'world-for-tests.ts'), String(apiPort), String(supabasePort), webOrigin],
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const lines = createInterface({ input: child.stdout! });
+  const ready = await new Promise<Omit<World, 'child'>>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the stand-in world stopped (${code})`)));
+    lines.on('line', (line) => {
+      if (line.startsWith('{')) resolve(JSON.parse(line) as Omit<World, 'child'>);
+    });
+  });
+  return { ...ready, child };
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+
+// Records when the home screen's content first stands in the page, in the page's own clock.
+const WATCH_HOME = `(() => {
+  const seen = () => {
+    if (window.__homeAt === undefined && document.querySelector('[data-testid="home-scroll"]')) {
+      window.__homeAt = performance.now();
+    }
+  };
+  new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+})();`;
+
+interface ColdStart {
+  ms: number;
+  requests: string[];
+}
+
+/** One cold start: a fresh profile (no cache), a phone-sized window, the CPU 4× slower. */
+async function coldStart(browser: Browser, origin: string, watched: string[]): Promise<ColdStart> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ko-KR' });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.addInitScript(WATCH_HOME);
+    const requests: string[] = [];
+    page.on('request', (request) => {
+      if (watched.some((base) => request.url().startsWith(base))) requests.push(`${request.method()} ${request.url()}`);
+    });
+    await page.goto(origin, { waitUntil: 'commit' });
+    const at = await page.waitForFunction(() => (window as { __homeAt?: number }).__homeAt, undefined, {
+      timeout: 60_000,
+      polling: 50,
+    });
+    const ms = (await at.jsonValue()) as number;
+    // The reads the start sends after the first content too.
+    await page.waitForLoadState('networkidle');
+    return { ms, requests };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Version requests while a signed-out customer walks home → product → back → menu → me → back. */
+async function versionChecksWhileBrowsing(page: Page, origin: string): Promise<number> {
+  let checks = 0;
+  page.on('request', (request) => {
+    if (/\/api\/app\/version\?/.test(request.url())) checks += 1;
+  });
+  await page.goto(origin);
+  await page.getByTestId('home-scroll').waitFor();
+  await page.getByRole('tab', { name: '메뉴' }).first().click();
+  await page.waitForURL(/\/menu$/);
+  const product = page.getByRole('button', { name: /원/ }).first();
+  await product.click().catch(() => undefined);
+  await page.waitForTimeout(500);
+  await page.goBack();
+  await page.getByRole('tab', { name: '내 정보' }).first().click();
+  await page.waitForURL(/\/me$/);
+  await page.goBack();
+  await page.waitForLoadState('networkidle');
+  return checks;
+}
+
+defineBench('bundles and cold start', async () => {
+  const work = mkdtempSync(join(tmpdir(), 'bench-bundles-'));
+  const webPort = await freePort();
+  const world = await startWorld(await freePort(), await freePort(), `http://127.0.0.1:${webPort}`);
+  try {
+    const builds: Build[] = (['project', 'blank', 'blank+libs'] as const).flatMap((app) =>
+      (['web', 'android'] as const).map((platform) => ({
+        app,
+        platform,
+        dir: app === 'project' ? root : join(__dirname, 'apps', app === 'blank' ? 'blank' : 'blank-libs'),
+        out: join(work, `${app}-${platform}`),
+      })),
+    );
+    const env: NodeJS.ProcessEnv = {
+      EXPO_PUBLIC_API_BASE: world.apiBase,
+      EXPO_PUBLIC_SUPABASE_URL: world.supabaseUrl,
+      ...(world.anonKey ? { EXPO_PUBLIC_SUPABASE_ANON_KEY: world.anonKey } : {}),
+    };
+    // Three exports at a time: all six at once only trade one wait for another on a shared machine.
+    const queue = [...builds];
+    await Promise.all(
+      [0, 1, 2].map(async () => {
+        for (let build = queue.shift(); build; build = queue.shift()) await exportApp(build, env);
+      }),
+    );
+    const out = (app: Build['app'], platform: Platform) =>
+      builds.find((b) => b.app === app && b.platform === platform)!.out;
+
+    const web = {
+      project: webJsGzip(out('project', 'web')),
+      blank: webJsGzip(out('blank', 'web')),
+      libs: webJsGzip(out('blank+libs', 'web')),
+    };
+    const hbc = {
+      project: androidBytecode(out('project', 'android')),
+      blank: androidBytecode(out('blank', 'android')),
+      libs: androidBytecode(out('blank+libs', 'android')),
+    };
+
+    const servers = {
+      project: await serveStatic(out('project', 'web'), webPort),
+      blank: await serveStatic(out('blank', 'web'), 0),
+    };
+    const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu', '--no-first-run'] });
+    const cold = { project: [] as number[], blank: [] as number[] };
+    let startRequests: string[] = [];
+    let versionChecks = 0;
+    try {
+      const watched = [world.apiBase, world.supabaseUrl];
+      // One warm-up of each, so the first measured start does not pay for the browser's own start.
+      await coldStart(browser, servers.project.origin, watched);
+      await coldStart(browser, servers.blank.origin, watched);
+      for (let i = 0; i < RUNS; i += 1) {
+        const start = await coldStart(browser, servers.project.origin, watched);
+        cold.project.push(start.ms);
+        startRequests = start.requests;
+        cold.blank.push((await coldStart(browser, servers.blank.origin, watched)).ms);
+      }
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ko-KR' });
+      versionChecks = await versionChecksWhileBrowsing(await context.newPage(), servers.project.origin);
+      await context.close();
+    } finally {
+      await browser.close();
+      await servers.project.stop();
+      await servers.blank.stop();
+    }
+
+    const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+    const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+    const figures: Measurement[] = [
+      {
+        label: 'web JS, gzip, project ÷ blank+libs',
+        value: web.project / web.libs,
+        unit: '×',
+        target: { value: 1.0, higher: false },
+        notes: [
+          `project ${kb(web.project)} · blank ${kb(web.blank)} (${(web.project / web.blank).toFixed(2)}×) · blank+libs ${kb(web.libs)}`,
+          `fonts in the project's web export: ${fonts(out('project', 'web'), 'web').join(', ') || 'none'}`,
+        ],
+      },
+      {
+        label: 'Android Hermes bytecode, project ÷ blank+libs',
+        value: hbc.project / hbc.libs,
+        unit: '×',
+        target: { value: 1.0, higher: false },
+        notes: [
+          `project ${mb(hbc.project)} · blank ${mb(hbc.blank)} (${(hbc.project / hbc.blank).toFixed(2)}×) · blank+libs ${mb(hbc.libs)}`,
+          `fonts in the project's Android export: ${fonts(out('project', 'android'), 'android').join(', ') || 'none'}`,
+        ],
+      },
+      {
+        label: 'cold start to home content (390×844, CPU 4× slower), project ÷ blank',
+        value: median(cold.project) / median(cold.blank),
+        unit: '×',
+        target: { value: 1.5, higher: false },
+        notes: [
+          `median of ${RUNS}: project ${median(cold.project).toFixed(0)} ms · blank ${median(cold.blank).toFixed(0)} ms`,
+          `runs: project ${cold.project.map((ms) => ms.toFixed(0)).join(' ')} · blank ${cold.blank.map((ms) => ms.toFixed(0)).join(' ')}`,
+        ],
+      },
+      {
+        label: 'requests of a cold start (store API and backend)',
+        value: startRequests.length,
+        unit: 'requests',
+        notes: startRequests.map((request) =>
+          request.replace(world.apiBase, '{api}').replace(world.supabaseUrl, '{backend}'),
+        ),
+      },
+      {
+        label: 'version checks while browsing (home, menu, product, back, me, back)',
+        value: versionChecks,
+        unit: 'requests',
+        target: { value: 1, higher: false },
+      },
+    ];
+    return figures;
+  } finally {
+    world.child.kill('SIGTERM');
+    rmSync(work, { recursive: true, force: true });
+  }
+});
