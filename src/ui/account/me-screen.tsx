@@ -11,14 +11,14 @@ import { LoginPrompt } from '@/ui/kit/login-prompt';
 import { showAlert } from '@/ui/alert';
 import { appVersion } from './app-version';
 import { Menu, type MenuEntry } from './menu';
-import { openOutside } from './open-outside';
+import { openOutside, storePhoneAddress } from './open-outside';
 
 const CONTACT_ENTRIES: readonly MenuEntry[] = [
   {
     icon: 'call-outline',
     label: `매장에 전화하기 ${STORE_PHONE}`,
     // Shown with its hyphens, dialled as its digits alone.
-    onPress: () => openOutside(`tel:${STORE_PHONE.replace(/\D/g, '')}`),
+    onPress: () => openOutside(storePhoneAddress()),
   },
   {
     icon: 'document-text-outline',

@@ -102,6 +102,16 @@ describe('SubscribeScreen: plans and guests', () => {
   });
 
   test.each([
+    ['surrounding blanks', '  https://smartstore.naver.com/nuabakery/products/1001 \n'],
+    ['capitals in the host', 'https://SmartStore.Naver.com/nuabakery/products/1001'],
+  ])('a Smartstore address with %s opens as the checked address', async (_, written) => {
+    network.on('GET', '/rest/v1/subscription_plans', { body: [{ ...WEEKLY, smartstore_url: written }] });
+    renderSubscribe();
+    await userEvent.press(await screen.findByText('스마트스토어에서 자동결제로 구독하기 ›'));
+    expect(Linking.openURL).toHaveBeenCalledWith('https://smartstore.naver.com/nuabakery/products/1001');
+  });
+
+  test.each([
     ['a plain HTTP address', MONTHLY],
     ['a host that only begins like Smartstore', FOUR_TIMES],
   ])('a plan whose Smartstore address is %s shows no link', async (_, plan) => {

@@ -1,20 +1,13 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/backend/auth';
 import { colors } from '@/core/colors';
 import { won } from '@/core/money';
 import { hasBillingKey, type OpenSubscriptionRow } from '@/core/orders';
-import {
-  describeSchedule,
-  isSmartstoreUrl,
-  picksWeekOfMonth,
-  planTypeOf,
-  pricePrefix,
-  type Plan,
-} from '@/core/plans';
+import { describeSchedule, picksWeekOfMonth, planTypeOf, pricePrefix, type Plan } from '@/core/plans';
 import { WEEKDAY_NAMES } from '@/core/time';
 import { Button } from '@/ui/kit/button';
 import { Card } from '@/ui/kit/card';
@@ -22,8 +15,9 @@ import { Empty } from '@/ui/kit/empty';
 import { Loading } from '@/ui/kit/loading';
 import { LoginPrompt } from '@/ui/kit/login-prompt';
 
+import { openOutside, smartstoreAddress } from './open-outside';
 import { Pill } from './pill';
-import { useOpenSubscriptions, usePlans } from './queries';
+import { useOpenSubscriptions, usePlans } from '@/backend/queries';
 import { registerAutopay } from './register-autopay';
 import { submit } from './submit';
 
@@ -53,8 +47,7 @@ export function SubscribeScreen() {
   const asksWeek = picksWeekOfMonth(plan);
   const ready = weekday !== null && (!asksWeek || week !== null);
   const held = (open.data ?? []).find((s) => s.plan_id === plan.id);
-  const smartstoreUrl =
-    plan.smartstore_url && isSmartstoreUrl(plan.smartstore_url) ? plan.smartstore_url : null;
+  const smartstoreUrl = smartstoreAddress(plan.smartstore_url);
 
   function choosePlan(id: string) {
     setChosenPlanId(id);
@@ -144,7 +137,7 @@ export function SubscribeScreen() {
       {smartstoreUrl ? (
         <Pressable
           accessibilityRole="link"
-          onPress={() => void Linking.openURL(smartstoreUrl).catch(() => undefined)}
+          onPress={() => openOutside(smartstoreUrl)}
           style={styles.smartstore}
         >
           <Text style={styles.smartstoreText}>스마트스토어에서 자동결제로 구독하기 ›</Text>

@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useRef, useState, type ReactNode } from 'react';
-import { Linking, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '@/backend/api';
 import { orderCancelPath } from '@/backend/contract';
@@ -25,6 +25,7 @@ import { Button } from '@/ui/kit/button';
 import { Card } from '@/ui/kit/card';
 import { Empty } from '@/ui/kit/empty';
 import { Loading } from '@/ui/kit/loading';
+import { openOutside, storePhoneAddress } from '@/ui/account/open-outside';
 import { showAlert } from '@/ui/alert';
 import { showFailure } from '@/ui/show-failure';
 
@@ -52,11 +53,6 @@ export function orderAmountRows(order: Order): { label: string; value: string; d
     discount: false,
   });
   return rows;
-}
-
-/** "tel:" and the store phone's digits alone. */
-export function storePhoneUrl(phone: string = STORE_PHONE): string {
-  return `tel:${phone.replace(/[^0-9]/g, '')}`;
 }
 
 function Row({ label, value, tone }: { label: ReactNode; value: ReactNode; tone?: 'discount' | 'total' }) {
@@ -224,7 +220,7 @@ export function OrderScreen({ id, done = false, check = false }: OrderScreenProp
           <Button
             tone="outline"
             label={`매장에 전화하기 ${STORE_PHONE}`}
-            onPress={() => void Linking.openURL(storePhoneUrl()).catch(() => undefined)}
+            onPress={() => openOutside(storePhoneAddress())}
           />
         </View>
       ) : null}
