@@ -114,6 +114,8 @@ describe('deliverySchema', () => {
     ['a phone with 82 and too many digits', { phone: '+82 10-1234-56789' }],
     ['a recipient of spaces only', { recipient: '   ' }],
     ['a recipient of 81 units', { recipient: '가'.repeat(81) }],
+    ['a recipient of 41 emoji (82 units)', { recipient: '🙂'.repeat(41) }],
+    ['a memo of 151 emoji (302 units)', { memo: '🙂'.repeat(151) }],
     ['a postcode of four digits', { postcode: '0390' }],
     ['an address under five units', { address: ' 서울 ' }],
     ['a memo over 300 units', { memo: 'a'.repeat(301) }],
@@ -130,6 +132,9 @@ describe('deliverySchema', () => {
       true,
     );
     expect(v.safeParse(deliverySchema, form({ phone: '021234567' })).success).toBe(true);
+    expect(
+      v.safeParse(deliverySchema, form({ recipient: '🙂'.repeat(40), memo: '🙂'.repeat(150) })).success,
+    ).toBe(true);
   });
 });
 

@@ -1,6 +1,5 @@
 import { API_BASE } from '@/core/config';
 import {
-  eventEndLabel,
   findItem,
   itemPictures,
   type MenuCatalog,
@@ -75,21 +74,6 @@ describe('shown unit price', () => {
   });
 });
 
-describe('eventEndLabel', () => {
-  test.each([
-    ['2026-03-15T23:59:59+09:00', '03/15'],
-    ['2026-12-01T00:00:00Z', '12/01'],
-    ['2026-03-14T15:00:00.000Z', '03/14'], // as written, in the text's own offset
-    ['2026-07-04', '07/04'],
-    [null, null],
-    [undefined, null],
-    ['', null],
-    ['곧 종료', null],
-  ])('%p shows %p', (endsAt, shown) => {
-    expect(eventEndLabel(endsAt)).toBe(shown);
-  });
-});
-
 describe('itemPictures', () => {
   test.each([
     [
@@ -160,14 +144,16 @@ describe('readMenu', () => {
     const menu = readMenu({
       groups: [
         null,
-        { id: 'g0', items: [rawItem] }, // no name
+        { name: '이름만', items: [rawItem] }, // no id
         {
           id: 'g1',
           name: '쿠키',
           items: [
             { id: 'no-product' },
             { id: 'product-list', products: [rawProduct] },
-            { id: 'no-price', products: { ...rawProduct, price: '3000' } },
+            { id: 'no-price', products: { ...rawProduct, price: null } },
+            { id: 'price-word', products: { ...rawProduct, price: '삼천원' } },
+            { id: 'no-product-id', products: { ...rawProduct, id: '' } },
             { products: rawProduct }, // no id
             rawItem,
             'junk',
@@ -180,6 +166,25 @@ describe('readMenu', () => {
       ['g1', ['i1']],
       ['7', []],
     ]);
+  });
+
+  // What the store sells stays on the menu, so its product screen and cart line still find it.
+  test.each([
+    ['a price sent as a text of digits', { price: '3000' }, { price: 3000 }],
+    ['a price sent as a numeric text with a fraction', { price: ' 3000.00 ' }, { price: 3000 }],
+    ['a missing name', { name: undefined }, { name: '' }],
+    ['a name that is no text', { name: 42 }, { name: '' }],
+  ])('keeps a product with %s', (_, change, read) => {
+    const menu = readMenu({
+      groups: [{ id: 'g1', name: '쿠키', items: [{ ...rawItem, products: { ...rawProduct, ...change } }] }],
+    });
+    expect(findItem(menu, rawProduct.id)?.products).toEqual({ ...rawProduct, ...read });
+  });
+
+  test('keeps a group without a name, with its products', () => {
+    const menu = readMenu({ groups: [{ id: 'g0', items: [rawItem] }] });
+    expect(menu.groups).toEqual([{ id: 'g0', name: '', items: [expect.objectContaining({ id: 'i1' })] }]);
+    expect(findItem(menu, rawProduct.id)?.id).toBe('i1');
   });
 
   test('fills the optional parts of an item with their empty forms', () => {

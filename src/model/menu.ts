@@ -61,12 +61,6 @@ export function struckListPrice(item: Pick<MenuItem, 'products' | 'special_price
   return typeof special === 'number' && special < item.products.price ? item.products.price : null;
 }
 
-/** The event end as shown, month and day as written in the text: "2026-03-15T…" → "03/15". Null without one. */
-export function eventEndLabel(endsAt: string | null | undefined): string | null {
-  if (typeof endsAt !== 'string' || !/^\d{4}-\d{2}-\d{2}/.test(endsAt)) return null;
-  return endsAt.slice(5, 10).replace('-', '/');
-}
-
 /**
  * The product screen's pictures, each resolved to a full address; `undefined` stands for an empty
  * picture area. The item's own images when it has any, else the product's picture alone.
@@ -98,15 +92,23 @@ function finiteOrNull(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
+/** A price as a number; the store's database may send a numeric column as a text of digits. */
+function priceOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && /^\s*-?\d+(?:\.\d+)?\s*$/.test(value)) return Number(value);
+  return null;
+}
+
+// A product the store sells stays on the menu even when a field arrives in another form: dropping
+// it would show it as no longer sold. Only a product without an id or any readable price is left out.
 function readProduct(value: unknown): Product | null {
   if (!isRecord(value)) return null;
   const id = idOf(value.id);
-  const { name, price } = value;
-  if (id === null || typeof name !== 'string' || typeof price !== 'number' || !Number.isFinite(price))
-    return null;
+  const price = priceOf(value.price);
+  if (id === null || price === null) return null;
   return {
     id,
-    name,
+    name: typeof value.name === 'string' ? value.name : '',
     price,
     image_url: textOrNull(value.image_url),
     category_id: idOf(value.category_id),
@@ -147,13 +149,16 @@ function readItem(value: unknown): MenuItem | null {
 function readGroup(value: unknown): MenuGroup | null {
   if (!isRecord(value)) return null;
   const id = idOf(value.id);
-  const { name } = value;
-  if (id === null || typeof name !== 'string') return null;
+  if (id === null) return null;
   const items = Array.isArray(value.items) ? value.items.map(readItem).filter((item) => item !== null) : [];
-  return { id, name, items };
+  // A group without a name still holds products the store sells.
+  return { id, name: typeof value.name === 'string' ? value.name : '', items };
 }
 
-/** The menu answer as records; never fails. Unreadable groups and items are left out. */
+/**
+ * The menu answer as records; never fails. Groups without an id, items without an id or a product
+ * record, and products without an id or a readable price are left out; the rest shows.
+ */
 export function readMenu(value: unknown): MenuCatalog {
   const groups = isRecord(value) && Array.isArray(value.groups) ? value.groups : [];
   return { groups: groups.map(readGroup).filter((group) => group !== null) };

@@ -8,13 +8,16 @@ import {
   discountTierSchema,
   discountTiersSchema,
   eventUnitPrice,
+  lineMinimum,
   naverCartSchema,
   parseOrderSettings,
   parseTiers,
+  percentOf,
   type Promotion,
   promotionFor,
   reachedTier,
 } from '@/model/pricing';
+import { orderMinimum } from '@/ui/shop/order-minimum';
 
 const ID_A = '0b6f3c1e-8d2a-4c5e-9f10-3a4b5c6d7e8f';
 const ID_B = '1c7e4d2f-9e3b-4d6f-8a21-4b5c6d7e8f90';
@@ -79,6 +82,17 @@ describe('naverCartSchema', () => {
       ],
     };
     expect(messages(v.safeParse(naverCartSchema, inOtherCase))).toEqual(['상품이 중복되었습니다.']);
+
+    const tooMany = { items: [...items(50), { product_id: idN(0), quantity: 2 }] };
+    const tooManyFound = messages(v.safeParse(naverCartSchema, tooMany));
+    expect(tooManyFound).toContain('상품이 중복되었습니다.');
+    expect(tooManyFound).toHaveLength(2);
+
+    const tooManyAndBad = { items: [...tooMany.items, { product_id: idN(60), quantity: 100 }] };
+    const tooManyAndBadFound = messages(v.safeParse(naverCartSchema, tooManyAndBad));
+    expect(tooManyAndBadFound).toContain('상품이 중복되었습니다.');
+    expect(tooManyAndBadFound.filter((message) => /length/i.test(message))).toHaveLength(1);
+    expect(tooManyAndBadFound).toHaveLength(3);
 
     const alsoBadQuantity = { items: [...repeated.items, { product_id: idN(9), quantity: 0 }] };
     const found = messages(v.safeParse(naverCartSchema, alsoBadQuantity));
@@ -162,6 +176,17 @@ describe('discountTiersSchema', () => {
     expect(found).toEqual(
       expect.arrayContaining(['같은 수량의 할인 규칙이 겹칩니다.', '할인율은 90% 이하로 입력해주세요.']),
     );
+  });
+
+  test.each([
+    ['11 tiers of one quantity', Array.from({ length: 11 }, () => tier(3)), 2],
+    ['11 tiers, two of one quantity', [...tiers(10), tier(2)], 2],
+    ['11 tiers, two of one quantity, one faulty', [...tiers(10), { ...tier(2), value: 0 }], 3],
+  ])('reports the count and the overlap together: %s', (_, list, count) => {
+    const found = messages(v.safeParse(discountTiersSchema, list));
+    expect(found).toContain('같은 수량의 할인 규칙이 겹칩니다.');
+    expect(found.filter((message) => /length/i.test(message))).toHaveLength(1);
+    expect(found).toHaveLength(count);
   });
 
   test.each([[null], ['[]'], [{ 0: tier(3) }]])('refuses %j, which is no list', (value) => {
@@ -368,6 +393,17 @@ describe('activePromotions', () => {
     ['a start that is no timestamp', { starts_at: 'soon' }, false],
     ['a start of a bare digit', { starts_at: '1' }, false],
     ['an end that is no timestamp', { ends_at: '2026-13-45T99:00:00Z' }, false],
+    ['a start on an impossible day (30 February)', { starts_at: '2026-02-30T00:00:00+09:00' }, false],
+    ['an end on an impossible day, after now', { ends_at: '2026-04-31T00:00:00+09:00' }, false],
+    ['a start with an hour-only offset, before now', { starts_at: '2026-01-01T10:00:00+09' }, true],
+    ['an end with an hour-only offset, after now', { ends_at: '2026-03-15T13:00+09' }, true],
+    ['an end with a compact offset, at now', { ends_at: '2026-03-15T12:00:00+0900' }, false],
+    // A text without an offset is read as UTC, whatever the machine's zone (the tests run far west).
+    ['a start without an offset, UTC time just before now', { starts_at: '2026-03-15T02:59:59' }, true],
+    ['an end without an offset, UTC time just after now', { ends_at: '2026-03-15T03:00:01' }, true],
+    ['an end without an offset, UTC time at now', { ends_at: '2026-03-15T03:00:00' }, false],
+    ['a date without a time, read as its UTC midnight', { ends_at: '2026-03-16' }, true],
+    ['a start that is no text', { starts_at: 20260301 as unknown as string }, false],
     ['percent 1', { percent: 1 }, true],
     ['percent 90', { percent: 90 }, true],
     ['percent 0', { percent: 0 }, false],
@@ -444,6 +480,45 @@ describe('eventUnitPrice', () => {
     const price = Number.MAX_SAFE_INTEGER;
     const exact = BigInt(price) - (BigInt(price) * 37n) / 100n;
     expect(eventUnitPrice(price, 37)).toBe(Number(exact));
+  });
+});
+
+describe('percentOf', () => {
+  const MAX = Number.MAX_SAFE_INTEGER;
+  test.each([
+    [3000, 33.3, 999],
+    [7000, 4.1, 287],
+    [30000, 8.7, 2610],
+    [999, 14.35, 143],
+    [5000, 1.15, 57],
+    [1e15, 1e-7, 1_000_000],
+    [1e15, 2.5e-7, 2_500_000],
+    [0, 33.3, 0],
+    [999, 7, 69],
+    [MAX, 90, Number((BigInt(MAX) * 90n) / 100n)],
+    [MAX, 12.5, Number((BigInt(MAX) * 125n) / 1000n)],
+  ])('floor(%p × %p ÷ 100) is %p, exactly', (amount, percent, expected) => {
+    expect(percentOf(amount, percent)).toBe(expected);
+  });
+});
+
+describe('lineMinimum', () => {
+  test.each([
+    [null, 1],
+    [undefined, 1],
+    [0, 1],
+    [-2, 1],
+    [1, 1],
+    [0.5, 1],
+    [1.2, 2],
+    [2.5, 3],
+    [4, 4],
+    [Number.NaN, 1],
+    [Number.POSITIVE_INFINITY, 1],
+    ['3', 1],
+  ])('a stored minimum of %p gives %p, on the menu as in the quote', (stored, minimum) => {
+    expect(lineMinimum(stored)).toBe(minimum);
+    expect(orderMinimum({ min_order_qty: stored as number | null })).toBe(minimum);
   });
 });
 

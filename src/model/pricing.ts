@@ -1,6 +1,7 @@
 import * as v from 'valibot';
 
 import { won } from '@/core/money';
+import { parseTimestamp } from '@/core/time';
 
 // The store's pricing records and the small pure rules around them. The store's server prices carts
 // with these same functions (see quote.ts); on the phone only the tier readers and labels run.
@@ -102,13 +103,46 @@ export function isSafeWhole(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value);
 }
 
-/** floor(amount × percent ÷ 100) for a non-negative amount, exact even past 2^53. */
+/**
+ * floor(amount × percent ÷ 100) for a whole amount, computed exactly: past 2^53, and for a
+ * fractional percent taken as the decimal it is written as (33.3 % of 3,000 is 999, where the
+ * floating-point product 99,899.99… would give 998).
+ */
 export function percentOf(amount: number, percent: number): number {
-  const product = amount * percent;
-  if (product <= MAX_SAFE || !Number.isSafeInteger(amount) || !Number.isSafeInteger(percent)) {
-    return Math.floor(product / 100);
+  if (Number.isSafeInteger(amount) && Number.isSafeInteger(percent)) {
+    const product = amount * percent;
+    if (Math.abs(product) <= MAX_SAFE) return Math.floor(product / 100);
+    return Number(floorDivide(BigInt(amount) * BigInt(percent), 100n));
   }
-  return Number((BigInt(amount) * BigInt(percent)) / 100n);
+  const decimal = Number.isSafeInteger(amount) ? decimalOf(percent) : null;
+  if (decimal === null) return Math.floor((amount * percent) / 100);
+  return Number(floorDivide(BigInt(amount) * decimal.digits, 100n * 10n ** BigInt(decimal.scale)));
+}
+
+/** A finite number as digits × 10^−scale, read from its shortest decimal text: 33.3 → 333, 1. */
+function decimalOf(value: number): { digits: bigint; scale: number } | null {
+  const match = /^(-?)(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/.exec(String(value));
+  if (!match) return null;
+  const [, sign = '', whole = '', fraction = '', exponent = '0'] = match;
+  const scale = fraction.length - Number(exponent);
+  const digits = BigInt(`${sign}${whole}${fraction}`);
+  return scale >= 0 ? { digits, scale } : { digits: digits * 10n ** BigInt(-scale), scale: 0 };
+}
+
+function floorDivide(dividend: bigint, divisor: bigint): bigint {
+  const quotient = dividend / divisor;
+  return dividend % divisor !== 0n && dividend < 0n !== divisor < 0n ? quotient - 1n : quotient;
+}
+
+/**
+ * Fewest pieces of a product per cart line, as the quote and the menu both apply it: its
+ * `min_order_qty` rounded up, or 1 when that is absent, not a number, or 1 and below. A
+ * fractional minimum (2.5) is taken up (3), never dropped.
+ */
+export function lineMinimum(minOrderQty: unknown): number {
+  return typeof minOrderQty === 'number' && Number.isFinite(minOrderQty) && minOrderQty > 1
+    ? Math.ceil(minOrderQty)
+    : 1;
 }
 
 // `won` goes through Intl and is slow next to the arithmetic; labels repeat the same few amounts.
@@ -300,14 +334,15 @@ export function reachedTier(tiers: unknown, quantity: number): DiscountTier | nu
 // ---------------------------------------------------------------------------------------------
 // Promotions
 
-// ISO-8601 texts only: the engine's date parser also reads loose texts such as "1" as a date.
-const ISO_TIMESTAMP = /^\d{4}-\d{2}-\d{2}/;
-
-/** The instant of a start or end text: null when open (absent or empty), NaN when unreadable. */
+/**
+ * The instant of a start or end text: null when open (absent or empty), NaN when it is no real
+ * ISO-8601 timestamp. Read by the app's one timestamp reader, so an impossible date such as
+ * 30 February never parses and the machine's time zone never matters.
+ */
 function instantOf(text: unknown): number | null {
   if (text === undefined || text === null || text === '') return null;
-  if (typeof text !== 'string' || !ISO_TIMESTAMP.test(text)) return Number.NaN;
-  return Date.parse(text);
+  if (typeof text !== 'string') return Number.NaN;
+  return parseTimestamp(text) ?? Number.NaN;
 }
 
 function isPromotionPercent(percent: unknown): boolean {

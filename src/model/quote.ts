@@ -14,7 +14,7 @@ import type {
 // costs about as much as the arithmetic; taking them once here keeps the loop on direct calls.
 const { DEFAULT_ORDER_SETTINGS, describeCoupon, describeTier, eventUnitPrice, isSafeWhole, percentOf } =
   pricing;
-const { promotionMatcher, reachedTier } = pricing;
+const { lineMinimum, promotionMatcher, reachedTier } = pricing;
 
 /** One priced cart line. */
 export interface QuoteLine {
@@ -73,11 +73,6 @@ export class QuoteError extends Error {
     super(message);
     this.name = 'QuoteError';
   }
-}
-
-/** The product's minimum per line: a whole number above 1, or 1. */
-function lineMinimum(minOrderQty: unknown): number {
-  return isSafeWhole(minOrderQty) && minOrderQty > 1 ? minOrderQty : 1;
 }
 
 function productsById(products: readonly Product[]): Map<string, Product> {

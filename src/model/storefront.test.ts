@@ -153,6 +153,24 @@ describe('storefrontSchema', () => {
     expect(v.safeParse(storefrontSchema, content(overrides)).success).toBe(false);
   });
 
+  // Lengths count UTF-16 code units: an emoji outside the basic plane counts two.
+  test.each([
+    ['a brand of 40 emoji (80 units)', { brand: '🍪'.repeat(40) }, true],
+    ['a brand of 41 emoji (82 units)', { brand: '🍪'.repeat(41) }, false],
+    ['a brand of 79 letters and one emoji (81 units)', { brand: `${'a'.repeat(79)}🍪` }, false],
+    ['an order label of 30 emoji (60 units)', { orderLabel: '🍪'.repeat(30) }, true],
+    ['an order label of 31 emoji (62 units)', { orderLabel: '🍪'.repeat(31) }, false],
+    ['a long text of 1500 emoji (3000 units)', { description: '🍪'.repeat(1500) }, true],
+    ['a long text of 1501 emoji (3002 units)', { description: '🍪'.repeat(1501) }, false],
+  ])('counts UTF-16 units: %s is accepted %p', (_, overrides, accepted) => {
+    expect(v.safeParse(storefrontSchema, content(overrides)).success).toBe(accepted);
+  });
+
+  test('reports the count of sections next to a faulty section', () => {
+    const sections = Array.from({ length: 21 }, (_, i) => section(i === 0 ? 'bad id' : `c${i}`, 'content'));
+    expect(messages(content({ sections }))).toHaveLength(2);
+  });
+
   test('a long text must be present but may be empty, and is trimmed before its limit', () => {
     expect(v.safeParse(storefrontSchema, content({ description: '' })).success).toBe(true);
     expect(

@@ -1,9 +1,8 @@
-import { describeTier, isSafeWhole, parseTiers, type Product } from '@/model/pricing';
+import { describeTier, lineMinimum, parseTiers, type Product } from '@/model/pricing';
 
-/** Fewest pieces of a product per cart line: its `min_order_qty` when a whole number above 1, else 1. */
+/** Fewest pieces of a product per cart line, by the quote's own rule (`lineMinimum`). */
 export function orderMinimum(product: Pick<Product, 'min_order_qty'>): number {
-  const minimum = product.min_order_qty;
-  return isSafeWhole(minimum) && minimum > 1 ? minimum : 1;
+  return lineMinimum(product.min_order_qty);
 }
 
 /** The product's quantity tiers as item-mode labels, in stored order. */

@@ -18,14 +18,8 @@ import { useMenu } from '@/backend/queries';
 import { useCart } from '@/cart/cart-store';
 import { colors } from '@/core/colors';
 import { won } from '@/core/money';
-import {
-  eventEndLabel,
-  findItem,
-  itemPictures,
-  shownUnitPrice,
-  struckListPrice,
-  type MenuItem,
-} from '@/model/menu';
+import { formatMonthDay } from '@/core/time';
+import { findItem, itemPictures, shownUnitPrice, struckListPrice, type MenuItem } from '@/model/menu';
 import { Button } from '@/ui/kit/button';
 import { Empty } from '@/ui/kit/empty';
 import { Loading } from '@/ui/kit/loading';
@@ -87,7 +81,7 @@ function ProductView({ item, onLeave }: { item: MenuItem; onLeave: () => void })
   const pages: (string | undefined)[] = photos.length > 0 ? photos : [undefined];
   const tiers = tierLabels(product);
   const folds = FOLDS.filter((fold) => !!product[fold.field]);
-  const endLabel = eventEndLabel(event?.ends_at);
+  const endLabel = formatMonthDay(event?.ends_at);
 
   function onPagerRest(scroll: NativeSyntheticEvent<NativeScrollEvent>) {
     setPhoto(Math.round(scroll.nativeEvent.contentOffset.x / width));
