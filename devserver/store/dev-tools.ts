@@ -23,6 +23,35 @@ const NEXT_STATUS: Record<string, string> = {
   delivering: 'delivered',
 };
 
+export const DEV_TEXT = {
+  foreign: '다른 사이트에서 보낸 요청이에요.',
+  jsonOnly: '개발 도구는 JSON 요청만 받아요.',
+} as const;
+
+const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * Whether a request comes from a page of another site: its Origin is not the store's own (under any
+ * of the loopback names, on the store's port), or the browser says the fetch crosses sites. A
+ * request without either header comes from a program, not from a page.
+ */
+export function isForeignRequest(req: Request, apiBase: string): boolean {
+  const site = req.headers['sec-fetch-site'];
+  if (typeof site === 'string' && site !== 'same-origin' && site !== 'none') return true;
+  const origin = req.headers.origin;
+  if (origin === undefined) return false;
+  if (typeof origin !== 'string') return true;
+  const own = new URL(apiBase);
+  let from: URL;
+  try {
+    from = new URL(origin);
+  } catch {
+    return true;
+  }
+  if (from.origin === own.origin) return false;
+  return !(from.protocol === own.protocol && from.port === own.port && LOOPBACK_NAMES.has(from.hostname) && LOOPBACK_NAMES.has(own.hostname));
+}
+
 const orderMove = v.strictObject({ status: v.optional(v.picklist(ORDER_STATUSES)) });
 const subscriptionMove = v.strictObject({ status: v.picklist(SUBSCRIPTION_STATUSES) });
 
@@ -91,9 +120,8 @@ export function readSubscriptionMove(body: unknown): string {
 export async function devPage(ctx: StoreContext, req: Request, res: Response, url: URL): Promise<void> {
   if (req.method === 'POST') {
     // Only the page itself posts here.
-    const origin = req.headers.origin;
-    if (origin && origin !== new URL(ctx.apiBase).origin) {
-      sendHtml(res, 403, page({ title: '개발 도구', body: '<div class="card">다른 사이트에서 보낸 요청이에요.</div>' }));
+    if (isForeignRequest(req, ctx.apiBase)) {
+      sendHtml(res, 403, page({ title: '개발 도구', body: `<div class="card">${DEV_TEXT.foreign}</div>` }));
       return;
     }
     const fields = formFields(await readBody(req, 8 * 1024));

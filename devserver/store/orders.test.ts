@@ -247,3 +247,55 @@ describe('cancellation', () => {
     expect((await orderOf(junho.client, SEED.orders.junho.ready))!.status).toBe('delivered');
   });
 });
+
+describe('the dev tools answer their own page and programs only', () => {
+  const order = SEED.orders.junho.delivering;
+  const advance = (headers: Record<string, string>, body = '{}') =>
+    fetch(`${world.apiBase}/api/dev/orders/${order}/advance`, { method: 'POST', headers, body, redirect: 'manual' });
+  const own = () => world.apiBase;
+  const port = () => new URL(world.apiBase).port;
+
+  test.each([
+    ['a text/plain body from another site', { origin: 'https://evil.example', 'content-type': 'text/plain' }, 403],
+    ['JSON from another site', { origin: 'https://evil.example', 'content-type': 'application/json' }, 403],
+    ["JSON from the app's web build (allowed for the app's API, not for these)", { origin: WEB, 'content-type': 'application/json' }, 403],
+    ['a page of another port on this machine', { origin: 'http://localhost:1', 'content-type': 'application/json' }, 403],
+    ['a sandboxed page (Origin null)', { origin: 'null', 'content-type': 'application/json' }, 403],
+    ['a cross-site fetch the browser marks so', { 'sec-fetch-site': 'cross-site', 'content-type': 'application/json' }, 403],
+    ['a text/plain body from a program', { 'content-type': 'text/plain' }, 415],
+    ['a form body from its own page', { origin: 'OWN', 'content-type': 'application/x-www-form-urlencoded' }, 415],
+  ])('refuses %s, and the order stays', async (_name, headers, status) => {
+    const sent = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, v === 'OWN' ? own() : v]));
+    const res = await advance(sent);
+    expect(res.status).toBe(status);
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    expect((await orderOf(junho.client, order))!.status).toBe('delivering');
+  });
+
+  test('no preflight is granted to another page, not even the web build', async () => {
+    const res = await fetch(`${world.apiBase}/api/dev/orders/${order}/advance`, {
+      method: 'OPTIONS',
+      headers: { origin: WEB, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    });
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    expect(res.status).toBeGreaterThanOrEqual(400);
+  });
+
+  test('the form of the dev page refuses a post from another site', async () => {
+    const res = await fetch(`${world.apiBase}/dev/orders`, {
+      method: 'POST',
+      headers: { origin: 'https://evil.example', 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ id: order }),
+      redirect: 'manual',
+    });
+    expect(res.status).toBe(403);
+    expect((await orderOf(junho.client, order))!.status).toBe('delivering');
+  });
+
+  test('JSON from its own page, under either loopback name, moves the order', async () => {
+    const first = await advance({ origin: own(), 'content-type': 'application/json', 'sec-fetch-site': 'same-origin' });
+    expect([first.status, await first.json()]).toEqual([200, { id: order, status: 'delivered' }]);
+    const again = await advance({ origin: `http://127.0.0.1:${port()}`, 'content-type': 'application/json; charset=utf-8' });
+    expect(again.status).toBe(409);
+  });
+});

@@ -21,7 +21,7 @@ import { ApiFailure, jsonBody, TEXT, validate } from './api-failure';
 import { buildMenu } from './catalog';
 import type { StoreContext } from './context';
 import { couponList } from './coupons';
-import { devPage, moveOrder, moveSubscription, pricingRules, readOrderMove, readSubscriptionMove } from './dev-tools';
+import { DEV_TEXT, devPage, isForeignRequest, moveOrder, moveSubscription, pricingRules, readOrderMove, readSubscriptionMove } from './dev-tools';
 import { pictureAt } from './images';
 import { privacyPage, termsPage } from './legal-pages';
 import { cancelOrder, checkout, priceCart, readCartRequest } from './orders';
@@ -129,6 +129,19 @@ function devRoutes(ctx: StoreContext): Route[] {
   ];
 }
 
+/**
+ * The dev tools move orders without any payment, so only the store's own page (or a program, which
+ * sends no Origin) may call them, and only with JSON bodies: a page elsewhere can send a form or
+ * `text/plain` without asking, but never JSON to another origin without a preflight.
+ */
+function refuseForeignDevRequest(req: Request, apiBase: string) {
+  if (isForeignRequest(req, apiBase)) throw new ApiFailure(403, DEV_TEXT.foreign);
+  const method = req.method ?? 'GET';
+  if (method === 'GET' || method === 'HEAD') return;
+  const type = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
+  if (type !== 'application/json') throw new ApiFailure(415, DEV_TEXT.jsonOnly);
+}
+
 function indexPage(ctx: StoreContext): string {
   const accounts = DEMO_ACCOUNTS.map((a) => `<li><b>${escapeHtml(a.name)}</b> — ${escapeHtml(a.note)}</li>`).join('');
   return page({
@@ -186,10 +199,17 @@ export function createStoreHandler(ctx: StoreContext) {
   }
 
   return async function handleStore(req: Request, res: Response, url: URL): Promise<void> {
-    if (handleCors(req, res, ctx.settings.webOrigins)) return;
     const path = url.pathname;
+    const devApi = ctx.settings.devTools && path.startsWith('/api/dev/');
+    // The dev tools answer no other site: no CORS for them, so no page elsewhere gets a preflight.
+    if (!devApi && handleCors(req, res, ctx.settings.webOrigins)) return;
     try {
-      if (path.startsWith('/api/app/') || (ctx.settings.devTools && path.startsWith('/api/dev/'))) {
+      if (devApi) {
+        refuseForeignDevRequest(req, ctx.apiBase);
+        await handleApi(req, res, url);
+        return;
+      }
+      if (path.startsWith('/api/app/')) {
         await handleApi(req, res, url);
         return;
       }
