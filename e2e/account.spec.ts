@@ -3,7 +3,7 @@
 // dated advertising-consent change. Alerts are the page's own dialogs in the web build.
 import type { Dialog, Page } from '@playwright/test';
 
-import { E2E, expect, test } from './fixtures';
+import { E2E, expect, expectAccessible, test } from './fixtures';
 
 /** The next dialog's text, accepted (OK) or dismissed (the cancel button). */
 function nextDialog(page: Page, answer: 'accept' | 'dismiss' = 'accept'): Promise<string> {
@@ -43,11 +43,13 @@ test.describe('subscribing on the stand-in', () => {
   }) => {
     await page.goto(`${E2E.web()}/subscribe`);
     await expect(page.getByText('로그인하고 구독을 신청하세요')).toBeVisible();
+    await expectAccessible(page, 'subscribe, guest');
     await signIn(page, 'junho');
 
     // The cheapest plan is current: the one 이준호 already applied for, still without automatic payment.
     await expect(page.getByText('이미 신청한 구독이에요')).toBeVisible();
     await expect(page.getByText('매주 수요일 · 자동결제 등록 전')).toBeVisible();
+    await expectAccessible(page, 'subscribe, applied without automatic payment');
 
     await page.getByText('달보미 먼슬리 박스').click();
     await expect(page.getByText('월 32,000원')).toBeVisible();
@@ -56,6 +58,7 @@ test.describe('subscribing on the stand-in', () => {
     await button(page, '2주차').click();
     await button(page, '화').click();
     await expect(page.getByText('매월 2번째 화요일 배송', { exact: true })).toBeVisible();
+    await expectAccessible(page, 'subscribe, monthly plan with week and day');
 
     // "나중에": the application stands, without automatic payment. Applying reads the subscriptions again.
     reads.newScreen();
@@ -88,9 +91,13 @@ test.describe('subscribing on the stand-in', () => {
     );
     await expect(page.getByText('매월 2번째 화요일 · Npay 자동결제 등록됨')).toBeVisible();
     await expect(button(page, 'Npay 자동결제 등록하기')).toHaveCount(0);
+    await expectAccessible(page, 'subscribe, automatic payment registered');
 
     await button(page, '주문내역에서 보기').click();
     await expect(page).toHaveURL(/\/orders$/);
+    await page.getByRole('tab', { name: '구독 신청' }).click();
+    await expect(page.getByText('달보미 먼슬리 박스').filter({ visible: true }).first()).toBeVisible();
+    await expectAccessible(page, 'orders, subscription applications');
   });
 
   test('a customer without delivery information is sent to the delivery form', async ({ page, signIn }) => {
@@ -119,6 +126,7 @@ test.describe('the account tab on the stand-in', () => {
     }
     await expect(page.getByText('누아베이커리 1.0.0')).toBeVisible();
     await expect(button(page, '배송정보')).toHaveCount(0);
+    await expectAccessible(page, 'me, guest');
 
     await signIn(page, 'minji');
     await expect(page.getByText('김민지님')).toBeVisible();
@@ -128,6 +136,7 @@ test.describe('the account tab on the stand-in', () => {
     for (const label of ['배송정보', '내 쿠폰', '달보미 구독', '알림 설정', '이용약관']) {
       await expect(button(page, label)).toBeVisible();
     }
+    await expectAccessible(page, 'me, signed in');
 
     // "취소" keeps the customer signed in; "로그아웃" signs out.
     const kept = nextDialog(page, 'dismiss');
@@ -170,6 +179,7 @@ test.describe('the account tab on the stand-in', () => {
     }
     await expect(page.getByText(/까지$/)).toHaveCount(dated.length);
     await expect(page.getByText('COUPON', { exact: true })).toHaveCount(3);
+    await expectAccessible(page, 'coupons');
   });
 
   test('withdrawing and giving advertising consent is confirmed with the date in Korea time', async ({
@@ -191,6 +201,7 @@ test.describe('the account tab on the stand-in', () => {
     await expect(
       page.getByText(`광고 알림 동의일 ${koreaDate(stored.marketing_consented_at)}`),
     ).toBeVisible();
+    await expectAccessible(page, 'notifications, advertising on');
 
     async function change(to: 'off' | 'on') {
       const put = page.waitForRequest((r) => r.method() === 'PUT');
@@ -207,6 +218,7 @@ test.describe('the account tab on the stand-in', () => {
     await expect(marketing).not.toBeChecked();
     await expect(night).toBeDisabled();
     await expect(page.getByText(/^광고 알림 동의일/)).toHaveCount(0);
+    await expectAccessible(page, 'notifications, advertising off');
 
     const on = await change('on');
     expect(on.text).toBe(`누아베이커리\n\n${on.date} 이벤트·쿠폰 광고 알림 수신에 동의하셨어요.`);

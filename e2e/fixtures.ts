@@ -4,9 +4,15 @@
 // - a read counter that fails the test when the same read (same method and address; for a quote,
 //   the same body too) goes out twice while one screen is shown. It runs in every test; call
 //   `reads.newScreen()` after an action that rightly reads again (a save that refreshes its keys),
-//   or opt out for a whole test with `test.use({ duplicateReads: 'allow' })`.
+//   or opt out for a whole test with `test.use({ duplicateReads: 'allow' })`;
+// - `expectAccessible(page, screen)` runs axe-core over the screen shown, at a phone's size, and
+//   fails on any critical or serious finding outside the one exception listed below.
 
+import { appendFileSync } from 'node:fs';
+
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test as base, type Page, type Request } from '@playwright/test';
+import type { NodeResult, Result } from 'axe-core';
 
 import { DEMO_ACCOUNTS, type DemoAccount } from '../devserver/naver/demo-accounts';
 
@@ -140,3 +146,74 @@ export const test = base.extend<Fixtures & Options>({
     { auto: true },
   ],
 });
+
+/** The phone the accessibility pass looks through: a common 390×844 handset. */
+const PHONE = { width: 390, height: 844 };
+
+/** The brand green of the Naver buttons, and the white of their labels, as axe reports colours. */
+const NAVER_GREEN = '#03c75a';
+const WHITE = '#ffffff';
+
+/**
+ * The one accepted finding. The Naver Pay and Naver login buttons carry Naver's own green with
+ * white text (about 2.3:1): the colours are Naver's brand rules for those buttons, which the store
+ * may not change, so the contrast rule alone skips labels drawn in exactly that pair on a button
+ * naming Naver. Every other rule still runs on them, and every other text must reach 4.5:1.
+ */
+function isNaverBrandButton(rule: Result, node: NodeResult): boolean {
+  if (rule.id !== 'color-contrast') return false;
+  const data = node.any.find((check) => check.id === 'color-contrast')?.data as
+    | { fgColor?: string; bgColor?: string }
+    | undefined;
+  return data?.bgColor === NAVER_GREEN && data?.fgColor === WHITE && /N ?pay|네이버/i.test(node.html);
+}
+
+async function nextFrames(page: Page) {
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+}
+
+/**
+ * Runs axe-core over what `page` shows, at the size of a phone, and fails on any critical or
+ * serious violation (the target-size rule of 24 CSS px included), naming each with its elements.
+ * Also checks that the page speaks Korean. `screen` names the screen and state in the message.
+ *
+ * With E2E_A11Y_RECORD=<file> set it records the findings per screen as JSON lines instead of
+ * failing, to compare one build with another.
+ */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  const size = page.viewportSize();
+  await page.setViewportSize(PHONE);
+  await nextFrames(page);
+  try {
+    const results = await new AxeBuilder({ page })
+      .options({ rules: { 'target-size': { enabled: true } } })
+      .analyze();
+    const found = results.violations
+      .filter((rule) => rule.impact === 'critical' || rule.impact === 'serious')
+      .map((rule) => ({ rule, nodes: rule.nodes.filter((node) => !isNaverBrandButton(rule, node)) }))
+      .filter(({ nodes }) => nodes.length > 0);
+    const lang = await page.evaluate(() => document.documentElement.lang);
+    const record = process.env.E2E_A11Y_RECORD;
+    if (record) {
+      const line = {
+        screen,
+        lang,
+        violations: found.map(({ rule, nodes }) => ({ id: rule.id, impact: rule.impact, nodes: nodes.length })),
+      };
+      appendFileSync(record, `${JSON.stringify(line)}\n`);
+      return;
+    }
+    const report = found.map(
+      ({ rule, nodes }) =>
+        `${rule.impact} ${rule.id}: ${rule.help}\n${nodes
+          .map((node) => `    ${node.target.join(' ')}  ${node.failureSummary?.split('\n').slice(1).join(' ') ?? ''}`)
+          .join('\n')}`,
+    );
+    expect(report, `accessibility of ${screen}`).toEqual([]);
+    expect(lang, `page language of ${screen}`).toBe('ko');
+  } finally {
+    if (size) await page.setViewportSize(size);
+  }
+}

@@ -3,7 +3,7 @@
 // abandoned payment keep the cart.
 import type { Dialog, Locator, Page } from '@playwright/test';
 
-import { E2E, expect, test } from './fixtures';
+import { E2E, expect, expectAccessible, test } from './fixtures';
 
 const CHOCOCHIP = 'b0000000-0000-4000-8000-000000000001';
 const DOUBLE_CHOCOLATE = 'b0000000-0000-4000-8000-000000000002';
@@ -74,13 +74,18 @@ test.describe('orders on the stand-in', () => {
     reads,
   }) => {
     await openWithCart(page);
+    await expectAccessible(page, 'orders, guest');
     await signIn(page, 'seoyeon');
     await expect(page.getByRole('tab', { name: '일반 주문', selected: true })).toBeVisible();
+    await expectAccessible(page, 'orders, signed in, none yet');
 
     // A new customer has no delivery information yet.
     await toCheckout(page);
+    await expectAccessible(page, 'checkout, no delivery information');
     await page.getByText(/^(입력하기|변경)$/).click();
     await expect(page).toHaveURL(/\/delivery$/);
+    await expect(page.getByRole('radio', { name: '망원 한강뷰 아파트' })).toBeVisible();
+    await expectAccessible(page, 'delivery, empty');
     await page.getByRole('radio', { name: '망원 한강뷰 아파트' }).click();
     await page.getByLabel('동·호수').fill('102동 804호');
     await page.getByLabel('받는 분').fill('박서연');
@@ -88,6 +93,7 @@ test.describe('orders on the stand-in', () => {
     await page.getByLabel('전화번호').pressSequentially('+82 10-5550-0134');
     await expect(page.getByLabel('전화번호')).toHaveValue('821-0555-00134');
     await page.getByLabel('배송 요청사항 (선택)').fill('경비실에 맡겨주세요');
+    await expectAccessible(page, 'delivery, filled');
     await page.getByRole('button', { name: '배송정보 저장' }).click();
 
     await expect(page).toHaveURL(/\/checkout$/);
@@ -102,6 +108,7 @@ test.describe('orders on the stand-in', () => {
     await expect(page.getByText('쿠폰 할인')).toBeVisible();
     await expect(page.getByRole('button', { name: /^N Pay로/ })).not.toHaveText(before ?? '');
     const total = (await page.getByRole('button', { name: /^N Pay로/ }).textContent())!.match(/[\d,]+원/)![0];
+    await expectAccessible(page, 'checkout, filled, coupon applied');
 
     // Naver Pay in its popup: the page confirms, the app comes back on the detail.
     const popup = await openPayment(page);
@@ -120,6 +127,7 @@ test.describe('orders on the stand-in', () => {
     await expect(page.getByText('요청: 경비실에 맡겨주세요')).toBeVisible();
     await expect(shown(page.getByText(total)).first()).toBeVisible();
     expect(await storedCart(page)).toEqual([]);
+    await expectAccessible(page, 'order detail, just paid');
 
     // Back from the detail is the cart (checkout was replaced); the orders tab lists the order.
     await page.goBack();
@@ -131,6 +139,7 @@ test.describe('orders on the stand-in', () => {
     await expect(card).toBeVisible();
     await expect(card).toContainText('초코칩 쿠키 외 1개');
     await expect(card).toContainText(total);
+    await expectAccessible(page, 'orders, one order');
 
     // Cancelled from its detail, with the full refund.
     await card.click();
@@ -144,12 +153,14 @@ test.describe('orders on the stand-in', () => {
     reads.newScreen();
     await expect(page.getByRole('button', { name: '주문 취소·환불' })).toHaveCount(0);
     await expect(page.getByRole('button', { name: '같은 메뉴 다시 담기' })).toBeVisible();
+    await expectAccessible(page, 'order detail, cancelled');
 
     // The list follows: the order now reads "취소" and can be put back into the cart.
     await page.goBack();
     await expect(page).toHaveURL(/\/orders$/);
     await expect(card).toContainText('취소');
     await expect(card).toContainText('같은 메뉴 다시 담기');
+    await expectAccessible(page, 'orders, cancelled order');
   });
 
   test('a failed and an abandoned payment keep the cart', async ({ page, signIn, reads }) => {
@@ -166,6 +177,7 @@ test.describe('orders on the stand-in', () => {
     reads.newScreen();
     await expect(page).toHaveURL(/\/checkout$/);
     expect(await storedCart(page)).toEqual(CART);
+    await expectAccessible(page, 'checkout, after a failed payment');
 
     // The customer closes the payment window: the unpaid order opens with its warning.
     popup = await openPayment(page);
@@ -175,6 +187,7 @@ test.describe('orders on the stand-in', () => {
       page.getByText('결제가 아직 확인되지 않았어요. 결제를 마치지 않았다면 장바구니에서 다시 주문해주세요.'),
     ).toBeVisible();
     await expect(shown(page.getByText('결제 대기'))).toBeVisible();
+    await expectAccessible(page, 'order detail, payment unconfirmed');
     expect(await storedCart(page)).toEqual(CART);
 
     // Neither unpaid order is listed; the cart tab still counts the eight pieces.

@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { expectAccessible } from './fixtures';
+
 const web = () => process.env.E2E_WEB!;
 const VERSION = /\/api\/app\/version\?app=customer$/;
 
@@ -33,6 +35,7 @@ test.describe('start-up and the update gate on the web', () => {
     await expect(page.getByText('(지금 1.0.0 → 새 버전 9.1.0)', { exact: false })).toBeVisible();
     await expect(page.getByRole('button', { name: '새 버전 받기' })).toBeVisible();
     await expect(page.getByRole('button', { name: '나중에' })).toHaveCount(0);
+    await expectAccessible(page, 'update gate, blocking dialog');
   });
 
   test('"나중에" puts the banner off, also after a reload, until a newer version comes', async ({ page }) => {
@@ -41,6 +44,7 @@ test.describe('start-up and the update gate on the web', () => {
     await page.goto(web());
     await expect(page.getByText('새 버전 1.3.0이 나왔어요')).toBeVisible();
     await expect(page.getByText('더 빨라졌어요.')).toBeVisible();
+    await expectAccessible(page, 'update gate, banner over home');
     // The banner leaves the screen under it usable.
     await page.getByRole('tab', { name: '메뉴' }).first().click();
     await expect(page).toHaveURL(/\/menu$/);

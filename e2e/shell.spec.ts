@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
 
+import { expectAccessible } from './fixtures';
+
 const web = () => process.env.E2E_WEB!;
 
 test.describe('the app shell on the web', () => {
@@ -8,6 +10,7 @@ test.describe('the app shell on the web', () => {
     for (const title of ['홈', '메뉴', '장바구니', '주문내역', '내 정보']) {
       await expect(page.getByRole('tab', { name: title }).first()).toBeVisible();
     }
+    await expectAccessible(page, 'home, guest');
     await page.getByRole('tab', { name: '메뉴' }).first().click();
     await expect(page).toHaveURL(/\/menu$/);
   });
@@ -16,6 +19,8 @@ test.describe('the app shell on the web', () => {
     await page.goto(`${web()}/product/x`);
     await expect(page).toHaveURL(/\/product\/x$/);
     await expect(page.getByRole('tab', { name: '홈' })).toHaveCount(0);
+    await expect(page.getByText('상품을 찾을 수 없어요')).toBeVisible();
+    await expectAccessible(page, 'product, unknown id');
   });
 
   test('the cart badge follows a cart written before load', async ({ page }) => {

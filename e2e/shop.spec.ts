@@ -1,7 +1,7 @@
 // The shop screens on the web export against the stand-in world's seed: home, menu, product, cart.
 import type { Page } from '@playwright/test';
 
-import { E2E, expect, test } from './fixtures';
+import { E2E, expect, expectAccessible, test } from './fixtures';
 
 const DUBAI = 'b0000000-0000-4000-8000-000000000009';
 
@@ -26,11 +26,13 @@ test.describe('shop screens on the stand-in', () => {
     await expect(page.getByText('요즘 많이 찾는 메뉴')).toBeVisible();
     await expect(page.getByText('연말 선물 세트 예약')).toBeAttached();
     await expect(page.getByText('서울특별시 마포구 월드컵로 127 누아빌딩 1층 102호')).toBeAttached();
+    await expectAccessible(page, 'home, filled');
 
     // A notice opens under its title, and closes again.
     const body = '크리스마스 주간에는 오후 배송만 운영해요. 주문 시 배송일을 꼭 확인해주세요.';
     await page.getByText('공지  연말 배송 일정 안내').click();
     await expect(page.getByText(body)).toBeVisible();
+    await expectAccessible(page, 'home, notice open');
     await page.getByText('공지  연말 배송 일정 안내').click();
     await expect(page.getByText(body)).toHaveCount(0);
 
@@ -46,6 +48,7 @@ test.describe('shop screens on the stand-in', () => {
     await expect(title).not.toBeInViewport();
     // Every group drawn (and so measured) before the jump, as when a person looks before tapping.
     await expect(page.getByRole('heading', { name: '선물 세트' })).toBeAttached();
+    await expectAccessible(page, 'menu');
     await page.getByRole('tab', { name: '스콘' }).click();
     await expect(page.getByRole('tab', { name: '스콘', selected: true })).toBeVisible();
     // The title rests 44 units below the top of the list; the chip bar's padding (10) and its
@@ -66,11 +69,13 @@ test.describe('shop screens on the stand-in', () => {
     await expect(page).toHaveURL(new RegExp(`/product/${DUBAI}$`));
     await expect(page.getByText(/^두바이 쫀득쿠키 재입고 기념 10% 할인 · ~\d\d\/\d\d$/)).toBeVisible();
     await expect(page.getByText('2개부터 주문할 수 있어요', { exact: true })).toBeVisible();
+    await expectAccessible(page, 'product');
     // The minimum of 2 at the shown price of 5,310원.
     await page.getByRole('button', { name: '10,620원 담기' }).click();
     await expect(page).toHaveURL(/\/menu$/);
     await expect(cartTab(page)).toContainText('2');
     await expect(page.getByRole('button', { name: '두바이 쫀득쿠키 담기' })).toHaveText('2');
+    await expectAccessible(page, 'menu, with the cart bar');
   });
 
   test("the cart shows the stand-in's quote with its discount rows and the free-delivery hint", async ({
@@ -90,6 +95,7 @@ test.describe('shop screens on the stand-in', () => {
     await expect(page.getByText('18,330원 더 담으면 무료배송이에요')).toBeVisible();
     await expect(page.getByRole('button', { name: '14,670원 주문하기' })).toBeEnabled();
     await expect(page.getByText('주문할 때 네이버로 로그인해요')).toBeVisible();
+    await expectAccessible(page, 'cart, filled, guest');
 
     // Nine cookies make ten pieces: the order discount joins.
     const plus = page.getByRole('button', { name: '수량 더하기' }).first();
@@ -115,5 +121,6 @@ test.describe('shop screens on the stand-in', () => {
     await page.getByRole('button', { name: '수량 빼기' }).click();
     await expect(page.getByText('장바구니가 비어 있어요')).toBeVisible();
     await expect(cartTab(page)).not.toContainText(/\d/);
+    await expectAccessible(page, 'cart, empty');
   });
 });

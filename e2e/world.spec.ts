@@ -4,7 +4,7 @@
 // the same fixtures: `signIn`, the automatic read counter and the dev endpoint
 // POST {E2E_API}/api/dev/orders/{id}/advance to move an order along.
 
-import { E2E, expect, test } from './fixtures';
+import { E2E, expect, expectAccessible, test } from './fixtures';
 
 test.describe('the stand-in world behind the app', () => {
   test("home shows the store's content and today's notices only", async ({ page }) => {
@@ -27,6 +27,7 @@ test.describe('the stand-in world behind the app', () => {
     await expect(page.getByText('초코칩 쿠키', { exact: true }).first()).toBeVisible();
     await expect(page.getByText('품절').first()).toBeAttached();
     await expect(page.getByText('레몬 아이싱 쿠키')).toHaveCount(0);
+    await expectAccessible(page, 'menu, with a sold-out item');
   });
 
   test('a demo customer signs in through the Naver consent popup', async ({ page, signIn }) => {

@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as SplashScreen from 'expo-splash-screen';
 
 import * as auth from '@/backend/auth';
@@ -236,5 +236,30 @@ describe('notifications', () => {
     setAuth(true, USER_A, 'token-2');
     await pause();
     expect(screen).toHavePathname('/');
+  });
+});
+
+describe('stack headers', () => {
+  test.each(['/coupons', '/notifications', '/subscribe'])(
+    'the back arrow over %s is named "뒤로" and goes back',
+    async (path) => {
+      renderRouter(APP, { initialUrl: '/me' });
+      setAuth(true);
+      await screen.findAllByText('내 정보');
+      act(() => router.push(path));
+      const back = await screen.findByRole('button', { name: '뒤로' });
+      // The stock arrow would read the previous route's name with an English "back".
+      expect(screen.queryAllByLabelText(/back/i)).toEqual([]);
+      fireEvent.press(back);
+      await pause();
+      expect(screen).toHavePathname('/me');
+    },
+  );
+
+  test('a screen opened first has no back arrow', async () => {
+    renderRouter(APP, { initialUrl: '/coupons' });
+    setAuth(true);
+    await pause();
+    expect(screen.queryByRole('button', { name: '뒤로' })).toBeNull();
   });
 });

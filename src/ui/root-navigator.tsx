@@ -1,5 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { Stack, useRouter } from 'expo-router';
+import { HeaderBackButton } from 'expo-router/react-navigation';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useRef } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,6 +16,18 @@ import { onNotificationReceived } from '@/platform/notifications';
 import { useKeyboardHeight } from './use-keyboard-height';
 
 const bare = { contentStyle: { backgroundColor: colors.background } };
+
+/** What screen readers say for every stack header's back arrow, as for the product page's own. */
+export const BACK_LABEL = '뒤로';
+
+/**
+ * The stack header's back arrow, named "뒤로" (the stock one reads the previous route's name with
+ * an English "back"). Drawn as the stock arrow; its press area reaches 16 units beyond it.
+ */
+function HeaderBack({ canGoBack, onBack }: { canGoBack?: boolean; onBack: () => void }) {
+  if (!canGoBack) return null;
+  return <HeaderBackButton accessibilityLabel={BACK_LABEL} tintColor={colors.text} onPress={onBack} />;
+}
 
 /** The order id that a tapped notification's `url` names ("/orders/{id}"), or null. */
 function orderIdOf(url: unknown): string | null {
@@ -91,7 +104,10 @@ export function RootNavigator() {
 
   return (
     <Stack
-      screenOptions={{
+      screenOptions={({ navigation }) => ({
+        headerLeft: ({ canGoBack }) => (
+          <HeaderBack canGoBack={canGoBack} onBack={() => navigation.goBack()} />
+        ),
         headerStyle: { backgroundColor: colors.surface },
         headerTintColor: colors.text,
         headerTitleStyle: { fontWeight: '800', color: colors.text },
@@ -99,7 +115,7 @@ export function RootNavigator() {
         headerBackButtonDisplayMode: 'minimal',
         headerTitleAlign: 'center',
         contentStyle: { backgroundColor: colors.background, paddingBottom: bottomSpace },
-      }}
+      })}
     >
       <Stack.Screen name="(tabs)" options={{ headerShown: false, ...bare }} />
       <Stack.Screen name="product/[id]" options={{ headerShown: false, ...bare }} />

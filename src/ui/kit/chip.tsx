@@ -16,12 +16,16 @@ export function Chip({ label = '', active = false, onPress }: ChipProps) {
       accessibilityLabel={label}
       aria-selected={active}
       onPress={onPress}
+      hitSlop={CHIP_SLOP}
       style={[styles.chip, active ? styles.active : styles.idle]}
     >
       <Text style={[styles.label, active ? styles.activeLabel : styles.idleLabel]}>{label}</Text>
     </Pressable>
   );
 }
+
+// A chip is 34 units high: the slop (within the bar's padding) makes its press area 48 high.
+const CHIP_SLOP = { top: 7, bottom: 7, left: 4, right: 4 };
 
 const styles = StyleSheet.create({
   chip: { borderRadius: 999, paddingHorizontal: 14, paddingVertical: 8, borderWidth: 1 },

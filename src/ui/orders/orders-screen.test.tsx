@@ -124,7 +124,10 @@ describe('the order lists', () => {
       order({ id: 'c', order_number: 'NUA-0001', created_at: '2026-03-02T10:00:00Z', order_items: [] }),
     ];
     await open();
-    const first = await screen.findByRole('button', { name: 'NUA-0003' });
+    // A screen reader hears the date, the first product and the status first; the number comes last.
+    const first = await screen.findByRole('button', {
+      name: '2026-03-05 00:30, 초코칩 쿠키 외 2개, 결제완료, 21,160원, NUA-0003',
+    });
     expect(within(first).getByText('2026-03-05 00:30 · 초코칩 쿠키 외 2개')).toBeTruthy();
     expect(within(first).getByText('21,160원')).toBeTruthy();
     expect(within(first).getByTestId('status-badge')).toHaveTextContent('결제완료');
@@ -150,7 +153,9 @@ describe('the order lists', () => {
     await open();
     const card = await screen.findByRole('button', { name: 'NUA-0001' });
     expect(!!within(card).queryByTestId('order-steps')).toBe(steps);
-    expect(!!within(card).queryByText('같은 메뉴 다시 담기')).toBe(link);
+    // The link is a control of its own beside the card, never inside the card's press area.
+    expect(within(card).queryByText('같은 메뉴 다시 담기')).toBeNull();
+    expect(screen.queryAllByRole('link', { name: '같은 메뉴 다시 담기' })).toHaveLength(link ? 1 : 0);
   });
 
   test.each(['delivered', 'cancelled'])('a %s subscription delivery offers no reorder', async (status) => {

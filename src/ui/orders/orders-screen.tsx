@@ -8,6 +8,7 @@ import { colors } from '@/core/colors';
 import { won } from '@/core/money';
 import {
   canReorderFromList,
+  statusBadge,
   needsAutopay,
   showsStepsInList,
   subscriptionPlanName,
@@ -27,7 +28,7 @@ import { LoginPrompt } from '@/ui/kit/login-prompt';
 import { OrderSteps } from './order-steps';
 import { StatusBadge } from './status-badge';
 import { useReorder } from './use-reorder';
-import { useSubscriptionList } from './use-subscription-list';
+import { useSubscriptionList } from '@/backend/queries';
 
 type ListKey = OrderType | 'plans';
 
@@ -66,34 +67,66 @@ function usePull(refetch: () => Promise<unknown>) {
   );
 }
 
+/**
+ * What a screen reader says for an order card, most telling first: when, the first product, the
+ * status, then the amount and the order number.
+ */
+export function orderCardLabel(order: Order): string {
+  const items = order.order_items ?? [];
+  const first = items[0];
+  return [
+    formatDateTime(order.created_at),
+    first ? `${first.product_name}${items.length > 1 ? ` 외 ${items.length - 1}개` : ''}` : '',
+    statusBadge(order.status)?.label ?? '',
+    won(order.total_amount),
+    order.order_number,
+  ]
+    .filter((part) => part !== '')
+    .join(', ');
+}
+
+/**
+ * An order card opens the order; its reorder link lies over the card's corner as a control of its
+ * own, not inside the card's press area.
+ */
 function OrderCard({ order, onReorder }: { order: Order; onReorder: (order: Order) => void }) {
   const router = useRouter();
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={order.order_number}
-      onPress={() => router.push({ pathname: '/order/[id]', params: { id: order.id } })}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-    >
-      <View style={styles.headRow}>
-        <Text style={styles.title}>{order.order_number}</Text>
-        <StatusBadge status={order.status} />
-      </View>
-      <Text style={styles.muted} numberOfLines={1}>
-        {orderSummaryLine(order)}
-      </Text>
-      {showsStepsInList(order.status) ? <OrderSteps status={order.status} /> : null}
-      <View style={styles.footRow}>
-        <Text style={styles.amount}>{won(order.total_amount)}</Text>
-        {canReorderFromList(order) ? (
-          <Pressable accessibilityRole="link" hitSlop={8} onPress={() => onReorder(order)}>
-            <Text style={styles.link}>같은 메뉴 다시 담기</Text>
-          </Pressable>
-        ) : null}
-      </View>
-    </Pressable>
+    <View style={styles.cardFrame}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={orderCardLabel(order)}
+        onPress={() => router.push({ pathname: '/order/[id]', params: { id: order.id } })}
+        style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      >
+        <View style={styles.headRow}>
+          <Text style={styles.title}>{order.order_number}</Text>
+          <StatusBadge status={order.status} />
+        </View>
+        <Text style={styles.muted} numberOfLines={1}>
+          {orderSummaryLine(order)}
+        </Text>
+        {showsStepsInList(order.status) ? <OrderSteps status={order.status} /> : null}
+        <View style={styles.footRow}>
+          <Text style={styles.amount}>{won(order.total_amount)}</Text>
+        </View>
+      </Pressable>
+      {canReorderFromList(order) ? (
+        <Pressable
+          accessibilityRole="link"
+          hitSlop={LINK_SLOP}
+          onPress={() => onReorder(order)}
+          style={styles.reorder}
+        >
+          <Text style={styles.link}>같은 메뉴 다시 담기</Text>
+        </Pressable>
+      ) : null}
+    </View>
   );
 }
+
+// The link's line is 19 units high: 15 above and under make 48 (the card's padding holds them).
+const LINK_SLOP = { top: 15, bottom: 15, left: 8, right: 8 };
 
 function Orders({ type }: { type: OrderType }) {
   const router = useRouter();
@@ -173,7 +206,7 @@ export function OrdersScreen() {
   if (!session) return <LoginPrompt title="로그인하면 주문내역을 볼 수 있어요" />;
   return (
     <View style={styles.screen}>
-      <View style={styles.strip}>
+      <View style={styles.strip} accessibilityRole="tablist">
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
           {LISTS.map((entry) => (
             <Chip
@@ -196,6 +229,7 @@ const styles = StyleSheet.create({
   chips: { paddingHorizontal: 16, paddingVertical: 10, gap: 8 },
   list: { padding: 16, gap: 12 },
   emptyList: { flexGrow: 1 },
+  cardFrame: { position: 'relative' },
   card: {
     backgroundColor: colors.surface,
     borderColor: colors.border,
@@ -217,7 +251,9 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignItems: 'center',
   },
-  amount: { fontSize: 16, fontWeight: '800', color: colors.text },
-  link: { fontSize: 14, fontWeight: '700', color: colors.primary },
+  amount: { fontSize: 16, lineHeight: 21, fontWeight: '800', color: colors.text },
+  link: { fontSize: 14, fontWeight: '700', color: colors.primary, lineHeight: 21 },
+  // On the amount's line: the card's padding and border below, the amount's line height (21).
+  reorder: { position: 'absolute', right: 17, bottom: 17, height: 21, justifyContent: 'center' },
   warning: { marginTop: 8, fontSize: 13, color: colors.danger },
 });

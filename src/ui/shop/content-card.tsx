@@ -6,6 +6,8 @@ import { absoluteUrl } from '@/core/config';
 import type { StorefrontSection } from '@/model/storefront';
 import { Card } from '@/ui/kit/card';
 
+const PICTURE_ONLY = '매장 소식 사진';
+
 /** A free card of picture, title and body; nothing when all three are empty. */
 export function ContentCard({ section }: { section: Pick<StorefrontSection, 'title' | 'body' | 'image'> }) {
   const { title, body, image } = section;
@@ -14,7 +16,15 @@ export function ContentCard({ section }: { section: Pick<StorefrontSection, 'tit
   return (
     <Card style={styles.card}>
       {picture ? (
-        <Image source={{ uri: picture }} contentFit="cover" transition={150} style={styles.picture} />
+        <Image
+          // Beside a title or text the picture illustrates them; alone, it is the card's message.
+          accessibilityLabel={title !== '' || body !== '' ? '' : PICTURE_ONLY}
+          accessible={title === '' && body === ''}
+          source={{ uri: picture }}
+          contentFit="cover"
+          transition={150}
+          style={styles.picture}
+        />
       ) : null}
       {title !== '' ? <Text style={styles.title}>{title}</Text> : null}
       {body !== '' ? <Text style={styles.body}>{body}</Text> : null}

@@ -33,11 +33,14 @@ export function Featured({ content, items }: FeaturedProps) {
           return (
             <Pressable
               key={item.id}
-              accessibilityRole="button"
+              accessibilityRole="link"
               onPress={() => router.push({ pathname: '/product/[id]', params: { id: item.products.id } })}
               style={({ pressed }) => [styles.card, pressed && styles.pressed]}
             >
+              {/* The name stands under the picture: the picture adds nothing to read out. */}
               <Image
+                accessibilityLabel=""
+                accessible={false}
                 source={picture ? { uri: picture } : null}
                 contentFit="cover"
                 transition={150}

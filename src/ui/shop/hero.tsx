@@ -38,6 +38,8 @@ export function Hero({ content, page, onPage }: HeroProps) {
         pagingEnabled
         showsHorizontalScrollIndicator={false}
         onMomentumScrollEnd={onRest}
+        // Pages that hold nothing to press still have to be reachable by keyboard to scroll them.
+        focusable
         style={styles.carousel}
         testID="hero-pager"
       >
@@ -46,7 +48,10 @@ export function Hero({ content, page, onPage }: HeroProps) {
           const picture = absoluteUrl(image);
           return (
             <View key={`${index}:${image}`} style={styles.page}>
+              {/* The caption on the band names the page; the picture behind it is decoration. */}
               <Image
+                accessibilityLabel=""
+                accessible={false}
                 source={picture ? { uri: picture } : null}
                 contentFit="cover"
                 transition={150}

@@ -92,6 +92,22 @@ describe('ProductRow', () => {
     expect(screen).toHavePathname('/menu');
   });
 
+  test('the row that opens the product and its add button are separate controls; the picture is not read out', async () => {
+    renderMenu();
+    const add = screen.getByRole('button', { name: '초코 쿠키 담기' });
+    const rows = screen.getAllByRole('link');
+    const row = rows.find((link) => within(link).queryByText('초코 쿠키') !== null)!;
+    expect(within(row).queryByRole('button')).toBeNull();
+    expect(rows.some((link) => within(link).queryByRole('button', { name: '초코 쿠키 담기' }))).toBe(false);
+    expect(add).toBeTruthy();
+    // The name stands beside it: every product picture is marked as decoration.
+    for (const picture of screen.UNSAFE_getAllByType(Image)) {
+      expect(picture.props).toMatchObject({ accessibilityLabel: '', accessible: false });
+    }
+    await userEvent.press(row);
+    expect(screen).toHavePathname('/product/a');
+  });
+
   test('a product already in the cart gets one more, not its minimum', async () => {
     const { storage } = renderMenu({ storage: storedCart([{ productId: 'a', quantity: 1 }]) });
     await userEvent.press(screen.getByRole('button', { name: '초코 쿠키 담기' }));
@@ -139,6 +155,9 @@ describe('chips', () => {
       '케이크',
     ]);
     expect(screen.getByRole('tab', { name: '쿠키', selected: true })).toBeTruthy();
+    // The chips stand inside one tab list.
+    const bar = screen.UNSAFE_getByProps({ accessibilityRole: 'tablist' });
+    expect(within(bar).getAllByRole('tab')).toEqual(screen.getAllByRole('tab'));
   });
 
   test('a chip press scrolls to its section title with the gap, and the chip follows the visible entries', async () => {

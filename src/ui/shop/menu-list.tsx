@@ -72,7 +72,7 @@ export function MenuList({ sections, refreshing, onRefresh }: MenuListProps) {
 
   return (
     <View style={styles.screen}>
-      <View style={styles.chipBar}>
+      <View style={styles.chipBar} accessibilityRole="tablist">
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
           {sections.map((section, index) => (
             <Chip

@@ -18,7 +18,10 @@ export function ruleLine(product: MenuItem['products']): string {
   return parts.filter((part) => part !== '').join(' · ');
 }
 
-/** One menu entry: picture, texts and prices, and the quick-add button. The row opens the product. */
+/**
+ * One menu entry: picture, texts and prices, and the quick-add button. Picture and texts open the
+ * product; the add button stands beside them, so a screen reader reaches each press area alone.
+ */
 export const ProductRow = memo(function ProductRow({ item }: { item: MenuItem }) {
   const { products: product, event } = item;
   const router = useRouter();
@@ -34,49 +37,55 @@ export const ProductRow = memo(function ProductRow({ item }: { item: MenuItem })
   }
 
   return (
-    <Pressable
-      onPress={() => router.push({ pathname: '/product/[id]', params: { id: product.id } })}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-    >
-      <View style={styles.pictureBox}>
-        <Image
-          source={picture ? { uri: picture } : null}
-          contentFit="cover"
-          transition={150}
-          style={[styles.picture, soldOut && styles.soldOutPicture]}
-        />
-        {soldOut ? (
-          <View style={styles.soldOutPlate}>
-            <Text style={styles.soldOutText}>품절</Text>
-          </View>
-        ) : null}
-      </View>
-      <View style={styles.info}>
-        {event ? <Text style={styles.pill}>{`${event.name} ${event.percent}%`}</Text> : null}
-        <Text style={styles.name} numberOfLines={2}>
-          {product.name}
-        </Text>
-        {product.description ? (
-          <Text style={styles.description} numberOfLines={1}>
-            {product.description}
-          </Text>
-        ) : null}
-        {rule !== '' ? (
-          <Text style={styles.rule} numberOfLines={1}>
-            {rule}
-          </Text>
-        ) : null}
-        <View style={styles.priceRow}>
-          {struck !== null ? <Text style={styles.struck}>{won(struck)}</Text> : null}
-          {event ? <Text style={styles.percent}>{`${event.percent}%`}</Text> : null}
-          <Text style={[styles.price, soldOut && styles.mutedPrice]}>{won(shownUnitPrice(item))}</Text>
+    <View style={styles.row}>
+      <Pressable
+        accessibilityRole="link"
+        onPress={() => router.push({ pathname: '/product/[id]', params: { id: product.id } })}
+        style={({ pressed }) => [styles.open, pressed && styles.pressed]}
+      >
+        <View style={styles.pictureBox}>
+          {/* The name stands beside the picture: the picture adds nothing to read out. */}
+          <Image
+            accessibilityLabel=""
+            accessible={false}
+            source={picture ? { uri: picture } : null}
+            contentFit="cover"
+            transition={150}
+            style={[styles.picture, soldOut && styles.soldOutPicture]}
+          />
+          {soldOut ? (
+            <View style={styles.soldOutPlate}>
+              <Text style={styles.soldOutText}>품절</Text>
+            </View>
+          ) : null}
         </View>
-      </View>
+        <View style={styles.info}>
+          {event ? <Text style={styles.pill}>{`${event.name} ${event.percent}%`}</Text> : null}
+          <Text style={styles.name} numberOfLines={2}>
+            {product.name}
+          </Text>
+          {product.description ? (
+            <Text style={styles.description} numberOfLines={1}>
+              {product.description}
+            </Text>
+          ) : null}
+          {rule !== '' ? (
+            <Text style={styles.rule} numberOfLines={1}>
+              {rule}
+            </Text>
+          ) : null}
+          <View style={styles.priceRow}>
+            {struck !== null ? <Text style={styles.struck}>{won(struck)}</Text> : null}
+            {event ? <Text style={styles.percent}>{`${event.percent}%`}</Text> : null}
+            <Text style={[styles.price, soldOut && styles.mutedPrice]}>{won(shownUnitPrice(item))}</Text>
+          </View>
+        </View>
+      </Pressable>
       {soldOut ? null : (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`${product.name} 담기`}
-          hitSlop={6}
+          hitSlop={ADD_SLOP}
           onPress={quickAdd}
           style={[styles.add, inCart > 0 ? styles.addInCart : styles.addEmpty]}
         >
@@ -85,9 +94,12 @@ export const ProductRow = memo(function ProductRow({ item }: { item: MenuItem })
           </Text>
         </Pressable>
       )}
-    </Pressable>
+    </View>
   );
 });
+
+// The 40-unit add button reaches 48 by 48 (more on the row's open sides) under the finger.
+const ADD_SLOP = { top: 8, bottom: 8, left: 6, right: 12 };
 
 const styles = StyleSheet.create({
   row: {
@@ -98,6 +110,7 @@ const styles = StyleSheet.create({
     gap: 12,
     backgroundColor: colors.background,
   },
+  open: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
   pressed: { opacity: 0.8 },
   pictureBox: { width: 88, height: 88, borderRadius: 14, overflow: 'hidden', backgroundColor: colors.border },
   picture: { width: 88, height: 88 },
