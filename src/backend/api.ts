@@ -1,6 +1,9 @@
+import * as v from 'valibot';
+
+import { answerSchemaFor } from '@/backend/contract';
 import { API_BASE } from '@/core/config';
 
-import { supabase } from './supabase';
+import { accessToken, withinTimeout } from './supabase';
 
 /** Shown when no answer came at all. */
 export const OFFLINE_MESSAGE = '인터넷 연결을 확인해주세요.';
@@ -33,26 +36,31 @@ export interface ApiOptions {
 /** The access token of the current session, read right before each request. */
 async function currentToken(): Promise<string | undefined> {
   try {
-    const { data } = await supabase.auth.getSession();
-    return data.session?.access_token || undefined;
+    return await accessToken();
   } catch {
-    return undefined;
+    // An expired session that cannot be renewed now: no answer can come.
+    throw new ApiError(OFFLINE_MESSAGE, 0);
   }
 }
 
-/** The answer's body as JSON; empty, unreadable or not JSON counts as an empty object. */
+/** A 2xx body that is not JSON (a Wi-Fi login page): not what any answer holds. */
+const NOT_JSON = Symbol('not JSON');
+/** A body that broke off while it was read: the answer never fully arrived. */
+const BROKEN = Symbol('broken off');
+
+/** The answer's body as JSON; empty counts as an empty object. */
 async function readBody(response: Response): Promise<unknown> {
   let text: string;
   try {
     text = await response.text();
   } catch {
-    return {};
+    return BROKEN;
   }
   if (text.trim() === '') return {};
   try {
     return JSON.parse(text) as unknown;
   } catch {
-    return {};
+    return NOT_JSON;
   }
 }
 
@@ -64,8 +72,9 @@ function errorText(body: unknown): string | undefined {
 
 /**
  * One request to the store API (`path` begins with "/api/app/"): JSON out and in, the signed-in
- * customer's bearer token when there is one. Gives the parsed answer; every failure is an
- * `ApiError`. No retry and no time-out of its own.
+ * customer's bearer token when there is one. Gives the parsed answer, checked against what that
+ * answer must hold when the app reads it; every failure is an `ApiError`. No retry; a request that
+ * has not answered within `REQUEST_TIMEOUT_MS` counts as no answer.
  */
 export async function api<T = unknown>(path: string, options: ApiOptions = {}): Promise<T> {
   const hasBody = options.body !== undefined;
@@ -76,18 +85,29 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
   if (hasBody) headers['Content-Type'] = 'application/json';
   if (token) headers.Authorization = `Bearer ${token}`;
 
-  let response: Response;
+  let status: number;
+  let body: unknown;
   try {
-    response = await fetch(API_BASE + path, {
-      method,
-      headers,
-      ...(hasBody ? { body: JSON.stringify(options.body) } : {}),
-    });
+    ({ status, body } = await withinTimeout(async (signal) => {
+      const response = await fetch(API_BASE + path, {
+        method,
+        headers,
+        signal,
+        ...(hasBody ? { body: JSON.stringify(options.body) } : {}),
+      });
+      return { status: response.status, body: await readBody(response) };
+    }));
   } catch {
     throw new ApiError(OFFLINE_MESSAGE, 0);
   }
 
-  const body = await readBody(response);
-  if (response.status >= 200 && response.status <= 299) return body as T;
-  throw new ApiError(errorText(body) ?? fallbackMessage(response.status), response.status);
+  if (status >= 200 && status <= 299) {
+    if (body === BROKEN) throw new ApiError(OFFLINE_MESSAGE, 0);
+    const schema = answerSchemaFor(method, path);
+    if (!schema) return (body === NOT_JSON ? {} : body) as T;
+    if (body === NOT_JSON || !v.is(schema, body)) throw new ApiError(fallbackMessage(status), status);
+    return body as T;
+  }
+  const readable = body === NOT_JSON || body === BROKEN ? {} : body;
+  throw new ApiError(errorText(readable) ?? fallbackMessage(status), status);
 }

@@ -1,4 +1,4 @@
-import type { Session } from '@supabase/supabase-js';
+import type { Session } from '@supabase/auth-js';
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
 import { API_PATHS, NAVER_PROVIDER, type NaverProfileRequest } from '@/backend/contract';
@@ -6,9 +6,9 @@ import { openBrowserSession, readQuery } from '@/platform/browser';
 
 import { api } from './api';
 import { unregisterPush } from './push';
-import { AUTH_CALLBACK, forgetStoredSession, supabase } from './supabase';
+import { asSession, AUTH_CALLBACK, forgetStoredSession, readStoredSession, supabase } from './supabase';
 
-export type { Session } from '@supabase/supabase-js';
+export type { Session } from '@supabase/auth-js';
 
 /** Result of a sign-in that could not start. */
 export const SIGN_IN_START_FAILED = '네이버 로그인을 시작하지 못했어요.';
@@ -72,28 +72,31 @@ async function signIn(): Promise<SignInResult> {
   return 'ok';
 }
 
-/** Holds the session for the whole app: read once from storage, then kept by the client's events. */
+/**
+ * The session to show after the client reported a change: the one it came with, or else whatever is
+ * still stored. A renewal that could not reach the server reports no session but leaves the stored
+ * one in place; the customer stays signed in with it until the client renews it (or removes it,
+ * which is a real sign-out).
+ */
+function sessionAfterChange(reported: Session | null): Session | null {
+  return asSession(reported) ?? readStoredSession();
+}
+
+/**
+ * Holds the session for the whole app. It is ready as soon as the stored session has been read
+ * from storage, without waiting on a renewal; the client's events keep it current from then on.
+ */
 export function AuthProvider({ children }: { children: ReactNode }) {
-  const [state, setState] = useState<{ ready: boolean; session: Session | null }>({
-    ready: false,
-    session: null,
-  });
+  const [state, setState] = useState<{ ready: boolean; session: Session | null }>(() => ({
+    ready: true,
+    session: readStoredSession(),
+  }));
 
   useEffect(() => {
     let live = true;
-    supabase.auth
-      .getSession()
-      .then(
-        ({ data }) => data?.session ?? null,
-        // A stored session that cannot be read counts as none: the app must not wait on it.
-        () => null,
-      )
-      .then((session) => {
-        if (live) setState({ ready: true, session });
-      });
     // Only state is set here: the client waits for its listeners, so calling it back would deadlock.
     const { data } = supabase.auth.onAuthStateChange((_event, session) => {
-      if (live) setState((current) => ({ ...current, session }));
+      if (live) setState((current) => ({ ...current, session: sessionAfterChange(session) }));
     });
     return () => {
       live = false;
@@ -114,17 +117,18 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         } catch {
           // The key stays; the next sign-out tries again.
         }
-        let failed: boolean;
-        try {
-          failed = !!(await supabase.auth.signOut()).error;
-        } catch {
-          failed = true;
+        // Ends this phone's session at the server (others stay signed in) without waiting on the
+        // client's start-up or a renewal; offline or failed, the phone signs out all the same.
+        const token = readStoredSession()?.access_token;
+        if (token) {
+          try {
+            await supabase.auth.admin.signOut(token, 'local');
+          } catch {
+            // Nothing more to do: the session is forgotten below.
+          }
         }
-        if (failed) {
-          // The server could not be told (offline, or it failed): the phone signs out all the same.
-          forgetStoredSession();
-          setState((current) => ({ ...current, session: null }));
-        }
+        forgetStoredSession();
+        setState((current) => ({ ...current, session: null }));
       },
     }),
     [state],

@@ -1,8 +1,11 @@
 // What the app and the store's two remote services agree on: the store API's paths with the body
 // each request sends and the answer it relies on, the backend tables and the columns the app
-// selects, the sign-in provider and the storage bucket. The app's queries and the local stand-in
-// server both build on this file, so it holds types and plain constants only and imports nothing
-// that needs React, Expo or the backend client (it loads in plain Node).
+// selects, the sign-in provider, and the checks each answer and table row passes before any screen
+// sees it. The app's queries and the local stand-in server both build on this file, so it holds
+// types, plain constants and schemas only and imports nothing that needs React, Expo or the backend
+// client (it loads in plain Node).
+
+import * as v from 'valibot';
 
 import type { VersionInfo } from '@/core/version';
 import { OPEN_SUBSCRIPTION_STATUSES } from '@/core/orders';
@@ -74,11 +77,6 @@ export type EmptyBody = Record<string, never>;
 
 /** An answer whose content the app does not read; only success matters. */
 export type IgnoredAnswer = unknown;
-
-/** A failure answer: a non-success status and, where the app shows a reason, `error`. */
-export interface ApiErrorBody {
-  error?: string;
-}
 
 /** GET /api/app/menu. */
 export type MenuAnswer = MenuCatalog;
@@ -193,29 +191,6 @@ export type NaverProfileAnswer = IgnoredAnswer;
 /** GET /api/app/version?app={app}, sent without a token. */
 export type VersionAnswer = VersionInfo;
 
-/** Method and path of every store API operation with the body it sends and the answer it reads. */
-export interface StoreApi {
-  'GET /api/app/menu': { body: undefined; answer: MenuAnswer };
-  'POST /api/app/quote': { body: QuoteRequest; answer: QuoteAnswer };
-  'POST /api/app/checkout': { body: CheckoutRequest; answer: CheckoutAnswer };
-  'POST /api/app/orders/{id}/cancel': { body: CancelOrderRequest; answer: CancelOrderAnswer };
-  'GET /api/app/delivery': { body: undefined; answer: DeliveryAnswer };
-  'PUT /api/app/delivery': { body: DeliveryUpdateRequest; answer: DeliveryUpdateAnswer };
-  'GET /api/app/coupons': { body: undefined; answer: CouponsAnswer };
-  'GET /api/app/notification-settings': { body: undefined; answer: NotificationSettings };
-  'PUT /api/app/notification-settings': {
-    body: NotificationSettingsChange;
-    answer: NotificationSettingsChangeAnswer;
-  };
-  'POST /api/app/subscriptions': { body: SubscriptionApplication; answer: SubscriptionApplicationAnswer };
-  'POST /api/app/subscriptions/{id}/autopay': { body: AutopayRequest; answer: AutopayAnswer };
-  'POST /api/app/push-tokens': { body: PushTokenRegistration; answer: PushTokenAnswer };
-  'DELETE /api/app/push-tokens': { body: PushTokenRemoval; answer: PushTokenAnswer };
-  'POST /api/app/auth/naver-profile': { body: NaverProfileRequest; answer: NaverProfileAnswer };
-  'GET /api/app/version?app={app}': { body: undefined; answer: VersionAnswer };
-}
-export type StoreApiOperation = keyof StoreApi;
-
 // ---------------------------------------------------------------------------------------------
 // Return links of the in-app browser (the store's pages end there; the query carries the outcome)
 
@@ -224,14 +199,6 @@ export const RETURN_LINKS = {
   payment: 'payment-result',
   autopay: 'autopay-result',
 } as const;
-
-/** `status` of the "payment-result" link. */
-export const PAYMENT_RETURN_STATUSES = ['paid', 'pending', 'failed', 'cancelled'] as const;
-export type PaymentReturnStatus = (typeof PAYMENT_RETURN_STATUSES)[number];
-
-/** `status` of the "autopay-result" link. */
-export const AUTOPAY_RETURN_STATUSES = ['done', 'fail'] as const;
-export type AutopayReturnStatus = (typeof AUTOPAY_RETURN_STATUSES)[number];
 
 /** A tapped push notification's data field `url` names an order as "/orders/{id}". */
 export const ORDER_NOTIFICATION_URL_PREFIX = '/orders/';
@@ -253,10 +220,6 @@ export interface NaverUserMetadata {
   naver_contact?: NaverContact;
 }
 
-/** The public storage bucket and the folder of the default storefront pictures. */
-export const PRODUCT_IMAGES_BUCKET = 'product-images';
-export const STOREFRONT_IMAGES_FOLDER = 'store';
-
 /** Tables the app reads directly. */
 export const TABLES = {
   storefrontSettings: 'storefront_settings',
@@ -266,7 +229,6 @@ export const TABLES = {
   subscriptions: 'subscriptions',
   subscriptionPlans: 'subscription_plans',
 } as const;
-export type TableName = (typeof TABLES)[keyof typeof TABLES];
 
 /** "storefront_settings": the one column read, expecting at most one row. */
 export const STOREFRONT_COLUMNS = 'content';
@@ -293,20 +255,219 @@ export { OPEN_SUBSCRIPTION_STATUSES };
 /** "subscription_plans": rows whose `is_active` is true, cheapest `price` first. */
 export const PLAN_COLUMNS = 'id,name,price,description,billing_period,deliveries_per_cycle,smartstore_url';
 
-/** A row of "storefront_settings" as read; `content` is checked by the storefront model. */
-export interface StorefrontSettingsRow {
-  content: unknown;
+// ---------------------------------------------------------------------------------------------
+// Answer checks: what each answer and each table read must hold before a screen reads it. Rows
+// and records may carry further fields; the fields named here must have these types.
+
+const text = v.string();
+const filledText = v.pipe(v.string(), v.minLength(1));
+const amount = v.number();
+const optionalText = v.nullish(v.string());
+
+/** GET /api/app/menu: a record with a list of groups; the menu model reads each group. */
+export const MenuAnswerSchema = v.looseObject({ groups: v.array(v.unknown()) });
+
+const QuoteLineSchema = v.looseObject({
+  product_id: text,
+  product_name: text,
+  image_url: v.nullable(text),
+  quantity: amount,
+  unit_price: amount,
+  min_order_qty: amount,
+  gross: amount,
+  discount: amount,
+  discount_label: v.nullable(text),
+  event_percent: v.nullable(amount),
+  line_total: amount,
+});
+
+/** POST /api/app/quote. */
+export const QuoteAnswerSchema = v.looseObject({
+  items: v.array(QuoteLineSchema),
+  total_quantity: amount,
+  subtotal: amount,
+  item_discount: amount,
+  order_discount: amount,
+  order_discount_label: v.nullable(text),
+  coupon_discount: amount,
+  coupon_shipping_saved: amount,
+  coupon_label: v.nullable(text),
+  coupon_error: v.nullable(text),
+  shipping_fee: amount,
+  total: amount,
+  free_shipping_remaining: v.nullable(amount),
+  blockers: v.array(text),
+});
+
+/** GET /api/app/delivery: the stored record (absent or null when none) and the areas. */
+export const DeliveryAnswerSchema = v.looseObject({
+  delivery: v.nullish(
+    v.looseObject({
+      area_id: optionalText,
+      recipient: optionalText,
+      phone: optionalText,
+      postcode: optionalText,
+      address: optionalText,
+      address_detail: optionalText,
+      memo: optionalText,
+    }),
+  ),
+  areas: v.array(v.looseObject({ id: text, name: text, address: text })),
+});
+
+/** GET /api/app/coupons. */
+export const CouponsAnswerSchema = v.array(
+  v.looseObject({ key: text, name: text, label: text, endsAt: optionalText }),
+);
+
+const settingsFields = {
+  order_updates: v.optional(v.boolean()),
+  subscription_updates: v.optional(v.boolean()),
+  marketing: v.optional(v.boolean()),
+  marketing_night: v.optional(v.boolean()),
+  marketing_consented_at: optionalText,
+};
+
+/**
+ * GET /api/app/notification-settings. A record missing some switches is still read (the screen
+ * fills the gaps); a switch that is there must be yes or no.
+ */
+export const NotificationSettingsAnswerSchema = v.looseObject(settingsFields);
+
+/** PUT /api/app/notification-settings: the record after the change, possibly partial, and its time. */
+export const NotificationSettingsChangeAnswerSchema = v.looseObject({
+  ...settingsFields,
+  changedAt: optionalText,
+});
+
+/**
+ * POST /api/app/subscriptions. A record without the id still means the application was made (the
+ * autopay step then fails visibly), so only a present id is checked.
+ */
+export const SubscriptionApplicationAnswerSchema = v.looseObject({ subscriptionId: v.optional(text) });
+
+/** POST /api/app/subscriptions/{id}/autopay. */
+export const AutopayAnswerSchema = v.looseObject({ registerUrl: filledText });
+
+/**
+ * The answer each store request is checked against, by method and path (an id part of the path
+ * is matched as any one segment). Requests whose answer the app does not read have none, and so
+ * has checkout, whose flow checks the order id and page itself and shows its own fallback text.
+ */
+export const ANSWER_SCHEMAS: readonly {
+  method: string;
+  path: RegExp;
+  schema: v.GenericSchema;
+}[] = [
+  { method: 'GET', path: /^\/api\/app\/menu$/, schema: MenuAnswerSchema },
+  { method: 'POST', path: /^\/api\/app\/quote$/, schema: QuoteAnswerSchema },
+  { method: 'GET', path: /^\/api\/app\/delivery$/, schema: DeliveryAnswerSchema },
+  { method: 'GET', path: /^\/api\/app\/coupons$/, schema: CouponsAnswerSchema },
+  { method: 'GET', path: /^\/api\/app\/notification-settings$/, schema: NotificationSettingsAnswerSchema },
+  { method: 'PUT', path: /^\/api\/app\/notification-settings$/, schema: NotificationSettingsChangeAnswerSchema },
+  { method: 'POST', path: /^\/api\/app\/subscriptions$/, schema: SubscriptionApplicationAnswerSchema },
+  { method: 'POST', path: /^\/api\/app\/subscriptions\/[^/]+\/autopay$/, schema: AutopayAnswerSchema },
+];
+
+/** The schema of the answer to `method` `path` (its query left aside), or undefined. */
+export function answerSchemaFor(method: string, path: string): v.GenericSchema | undefined {
+  const bare = path.split('?')[0] ?? path;
+  return ANSWER_SCHEMAS.find((entry) => entry.method === method && entry.path.test(bare))?.schema;
 }
 
-/** A row of "notices" as read. */
-export type NoticeRow = Notice;
+const OrderItemRowSchema = v.looseObject({
+  id: text,
+  product_id: v.nullable(text),
+  product_name: text,
+  quantity: amount,
+  unit_price: amount,
+  discount_amount: v.nullable(amount),
+});
 
-/** The rows the app reads, by table. */
-export interface BackendRows {
-  storefront_settings: StorefrontSettingsRow;
-  notices: NoticeRow;
-  orders: Order;
-  order_items: OrderItem;
-  subscriptions: Subscription;
-  subscription_plans: Plan;
-}
+/** "orders" as both order reads select it (`ORDER_COLUMNS`). */
+export const OrderRowSchema = v.looseObject({
+  id: text,
+  order_number: text,
+  order_type: text,
+  status: text,
+  payment_status: text,
+  total_amount: amount,
+  shipping_fee: amount,
+  discount_amount: amount,
+  coupon_discount: amount,
+  customer_name: text,
+  customer_address: v.nullable(text),
+  customer_address_detail: v.nullable(text),
+  request_note: v.nullable(text),
+  delivery_date: v.nullable(text),
+  created_at: text,
+  payment_key: v.nullable(text),
+  order_items: v.array(OrderItemRowSchema),
+});
+export const OrderRowsSchema = v.array(OrderRowSchema);
+
+const planRef = v.looseObject({ name: text });
+
+/** "subscriptions" as the orders tab selects it (`SUBSCRIPTION_LIST_COLUMNS`). */
+export const SubscriptionListRowsSchema = v.array(
+  v.looseObject({
+    id: text,
+    status: text,
+    total_amount: amount,
+    next_delivery_date: v.nullable(text),
+    delivery_weekday: v.nullable(amount),
+    week_of_month: v.nullable(amount),
+    billing_key: v.nullable(text),
+    created_at: text,
+    subscription_plans: v.nullable(v.union([planRef, v.array(planRef)])),
+  }),
+);
+
+/** "subscriptions" as the subscribe screen selects it (`OPEN_SUBSCRIPTION_COLUMNS`). */
+export const OpenSubscriptionRowsSchema = v.array(
+  v.looseObject({
+    id: text,
+    status: text,
+    billing_key: v.nullable(text),
+    plan_id: text,
+    delivery_weekday: v.nullable(amount),
+    week_of_month: v.nullable(amount),
+  }),
+);
+
+/** "subscription_plans" (`PLAN_COLUMNS`). */
+export const PlanRowsSchema = v.array(
+  v.looseObject({
+    id: text,
+    name: text,
+    price: amount,
+    description: v.nullable(text),
+    billing_period: text,
+    deliveries_per_cycle: amount,
+    smartstore_url: v.nullable(text),
+  }),
+);
+
+/** "notices" (`NOTICE_COLUMNS`): a list; each row is checked on its own, and a row that fails is left out. */
+export const NoticeRowsSchema = v.array(v.unknown());
+export const NoticeRowSchema = v.looseObject({
+  id: text,
+  title: text,
+  body: optionalText,
+  starts_on: optionalText,
+  ends_on: optionalText,
+});
+
+/** "storefront_settings" (`STOREFRONT_COLUMNS`): at most one row; its content is the storefront model's to read. */
+export const StorefrontRowSchema = v.nullable(v.looseObject({ content: v.unknown() }));
+
+/**
+ * The session as the backend client stores it. A stored value without these is no session: it is
+ * removed and the phone counts as signed out.
+ */
+export const StoredSessionSchema = v.looseObject({
+  access_token: filledText,
+  refresh_token: filledText,
+  expires_at: v.optional(v.number()),
+  user: v.looseObject({ id: filledText, user_metadata: v.optional(v.looseObject({})) }),
+});

@@ -8,6 +8,8 @@ import type { FakeRequest } from '@/test/fake-network';
 import { installFakeNetwork } from '@/test/fake-network';
 import { renderWithProviders as renderApp, testSession } from '@/test/render';
 import { defaultStorefront } from '@/model/storefront';
+import { order } from '@/ui/orders/orders-test-utils';
+import { quoteOf } from '@/ui/shop/shop-fixtures';
 
 import { useMenu, useMyOrders, useOrder, useQuote, useStorefront, useCoupons, useDelivery } from './queries';
 import { refreshAfterNotification } from './refresh';
@@ -81,7 +83,7 @@ describe('quote', () => {
     network.on('POST', '/api/app/quote', (request) => {
       const body = request.json() as { items: { product_id: string; quantity: number }[]; coupon?: string };
       const asked = body.items.map((item) => `${item.product_id.slice(0, 1)}x${item.quantity}`).join(',');
-      return { body: { asked, coupon: body.coupon ?? null } };
+      return { body: { ...quoteOf([]), asked, coupon: body.coupon ?? null } };
     });
   }
 
@@ -182,10 +184,10 @@ describe('quote', () => {
     network.on('POST', '/api/app/quote', (request) =>
       (request.json() as { items: { quantity: number }[] }).items[0]!.quantity === 5
         ? { status: 400, body: { error: '최대 수량을 넘었어요.' } }
-        : { body: { ok: 1 } },
+        : { body: { ...quoteOf([]), ok: 1 } },
     );
     const view = renderWithProviders(<QuoteProbe label="q" lines={[{ productId: A, quantity: 1 }]} />);
-    await waitFor(() => expect(text('q')).toBe('{"ok":1}'));
+    await waitFor(() => expect(text('q')).toContain('"ok":1'));
     view.rerender(<QuoteProbe label="q" lines={[{ productId: A, quantity: 5 }]} />);
     await waitFor(() => expect(text('q')).toBe('error:최대 수량을 넘었어요.'));
   });
@@ -307,8 +309,8 @@ describe('orders', () => {
   /** 60 finished orders and 3 unpaid ones, answered the way the data API filters, sorts and limits. */
   function serveOrders() {
     const rows = [
-      ...Array.from({ length: 60 }, (_, i) => ({ id: `o${i}`, status: 'delivered', created_at: day(i) })),
-      ...[61, 62, 63].map((i) => ({ id: `p${i}`, status: 'pending', created_at: day(i) })),
+      ...Array.from({ length: 60 }, (_, i) => order({ id: `o${i}`, status: 'delivered', created_at: day(i) })),
+      ...[61, 62, 63].map((i) => order({ id: `p${i}`, status: 'pending', created_at: day(i) })),
     ];
     network.on('GET', '/rest/v1/orders', (request) => {
       const query = new URL(request.url).searchParams;

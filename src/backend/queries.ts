@@ -2,26 +2,34 @@
 // by a key from the factories below, so the refresh helpers (./refresh) and the screens agree on the
 // keys without writing them by hand.
 
-import { keepPreviousData, useQuery } from '@tanstack/react-query';
+import { hashKey, useQuery, type QueryClient, type QueryKey } from '@tanstack/react-query';
+import { useState } from 'react';
+import * as v from 'valibot';
 
-import { api } from '@/backend/api';
+import { api, ApiError, fallbackMessage, OFFLINE_MESSAGE } from '@/backend/api';
 import { useAuth } from '@/backend/auth';
 import {
   API_PATHS,
-  NOTICE_COLUMNS,
-  ORDER_COLUMNS,
-  ORDER_LIST_EXCLUDED_STATUS,
-  ORDER_LIST_LIMIT,
-  STOREFRONT_COLUMNS,
-  TABLES,
+  NoticeRowSchema,
+  NoticeRowsSchema,
+  OpenSubscriptionRowsSchema,
+  OrderRowSchema,
+  OrderRowsSchema,
+  PlanRowsSchema,
+  StorefrontRowSchema,
+  SubscriptionListRowsSchema,
   type CouponEntry,
   type DeliveryAnswer,
+  type NotificationSettings,
   type Order,
   type Quote,
   type QuoteRequest,
 } from '@/backend/contract';
 import { supabase } from '@/backend/supabase';
+import { TABLE_READS } from '@/backend/table-reads';
 import type { CartLine } from '@/cart/cart-store';
+import type { OpenSubscriptionRow, SubscriptionListRow } from '@/core/orders';
+import type { Plan } from '@/core/plans';
 import { koreaToday } from '@/core/time';
 import { readMenu, type MenuCatalog } from '@/model/menu';
 import { parseStorefront, type Notice, type Storefront } from '@/model/storefront';
@@ -84,6 +92,34 @@ export const STALE_TIMES = {
 } as const;
 
 // ---------------------------------------------------------------------------------------------
+// Table reads: each answer is checked before a screen sees it. A failed read fails with the backend
+// client's error; rows of the wrong shape fail as a store answer of the wrong shape does.
+
+interface ReadResult {
+  data: unknown;
+  error: unknown;
+  status: number;
+}
+
+/** Runs a table read and gives its rows as `schema` holds them, or fails with an `ApiError`. */
+export async function readTable<S extends v.GenericSchema>(
+  request: PromiseLike<ReadResult>,
+  schema: S,
+): Promise<v.InferOutput<S>> {
+  let result: ReadResult;
+  try {
+    result = await request;
+  } catch {
+    throw new ApiError(OFFLINE_MESSAGE, 0);
+  }
+  const { data, error, status } = result;
+  if (error) throw error;
+  const parsed = v.safeParse(schema, data);
+  if (!parsed.success) throw new ApiError(fallbackMessage(status), status);
+  return parsed.output;
+}
+
+// ---------------------------------------------------------------------------------------------
 // Reads
 
 /** What the home screen shows: the store's content (never missing) and the notices current today. */
@@ -102,38 +138,27 @@ export function isCurrentNotice(notice: Pick<Notice, 'starts_on' | 'ends_on'>, t
 
 /**
  * The storefront's two reads at once. Neither fails the query: no row, several rows or a failed
- * read give the default content, and a failed notices read gives no notices.
+ * read give the default content, and a failed notices read gives no notices (a notice row of the
+ * wrong shape is left out).
  */
 export async function fetchStorefront(now: number = Date.now()): Promise<StorefrontData> {
   const today = koreaToday(now);
-  // The cache makes the one retry; the client's own retries would multiply it.
-  const [content, notices] = await Promise.all([
-    supabase
-      .from(TABLES.storefrontSettings)
-      .select(STOREFRONT_COLUMNS)
-      .retry(false)
-      .maybeSingle()
-      .then(
-        ({ data, error }) => (error || !data ? undefined : (data as { content?: unknown }).content),
-        () => undefined,
-      ),
-    supabase
-      .from(TABLES.notices)
-      .select(NOTICE_COLUMNS)
-      .eq('is_published', true)
-      .order('created_at', { ascending: false })
-      .retry(false)
-      .then(
-        ({ data, error }) => (error || !Array.isArray(data) ? [] : (data as unknown as Notice[])),
-        () => [] as Notice[],
-      ),
+  const context = { today };
+  const [row, notices] = await Promise.all([
+    readTable(TABLE_READS.storefrontSettings(supabase.db, context), StorefrontRowSchema).catch(() => null),
+    readTable(TABLE_READS.notices(supabase.db, context), NoticeRowsSchema).catch(() => [] as unknown[]),
   ]);
   return {
-    storefront: parseStorefront(content),
+    storefront: parseStorefront(row?.content),
     notices: notices.filter(
-      (notice) => typeof notice === 'object' && notice !== null && isCurrentNotice(notice, today),
+      (notice): notice is Notice => v.is(NoticeRowSchema, notice) && isCurrentNotice(notice, today),
     ),
   };
+}
+
+/** The menu answer as records. */
+export async function fetchMenu(): Promise<MenuCatalog> {
+  return readMenu(await api<unknown>(API_PATHS.menu));
 }
 
 /** The menu catalogue. */
@@ -141,7 +166,7 @@ export function useMenu() {
   return useQuery({
     queryKey: menuKeys.all,
     staleTime: STALE_TIMES.menu,
-    queryFn: async (): Promise<MenuCatalog> => readMenu(await api<unknown>(API_PATHS.menu)),
+    queryFn: fetchMenu,
   });
 }
 
@@ -155,19 +180,52 @@ export function useStorefront() {
 }
 
 /**
+ * Asks for the home screen's data (the menu and the storefront) into `queryClient` at once, before
+ * any screen exists; the screens then find the requests under way or done. Failures stay in the
+ * cache for the screens to show.
+ */
+export function prefetchHome(queryClient: QueryClient): void {
+  void queryClient.prefetchQuery({ queryKey: menuKeys.all, staleTime: STALE_TIMES.menu, queryFn: fetchMenu });
+  void queryClient.prefetchQuery({
+    queryKey: storefrontKeys.all,
+    staleTime: STALE_TIMES.storefront,
+    queryFn: () => fetchStorefront(),
+  });
+}
+
+/**
+ * Remembers the key shown before the current one, so that a placeholder can be limited to the
+ * result of that key alone.
+ */
+function usePreviousKey(key: QueryKey): string | null {
+  const hash = hashKey(key);
+  const [keys, setKeys] = useState<{ current: string; previous: string | null }>({ current: hash, previous: null });
+  if (keys.current !== hash) {
+    setKeys({ current: hash, previous: keys.current });
+    return keys.current;
+  }
+  return keys.previous;
+}
+
+/**
  * The server's quote of the cart `lines` with an optional coupon. Runs only for a non-empty cart.
- * While the quote of new lines (or coupon, or sign-in) loads, the previous quote stays on screen;
- * it gives way to the new quote or, when that fails, to the error.
+ * While the quote of new lines (or coupon, or sign-in) loads, the quote of the key shown just before
+ * stays on screen; it gives way to the new quote or, when that fails, to the error. An older quote
+ * (from before an error or an emptied cart) never comes back as a placeholder.
  */
 export function useQuote(lines: readonly CartLine[], coupon?: string | null) {
   const signedIn = !!useAuth().session;
   const code = coupon ? coupon : null;
   const hasLines = lines.length > 0;
+  const queryKey = quoteKeys.of(lines, code, signedIn);
+  const previousKey = usePreviousKey(queryKey);
   return useQuery({
-    queryKey: quoteKeys.of(lines, code, signedIn),
+    queryKey,
     enabled: hasLines,
-    // Only a cart that is asked about borrows the last quote; an emptied cart shows none.
-    placeholderData: hasLines ? keepPreviousData : undefined,
+    placeholderData: (previousData, previousQuery) =>
+      hasLines && previousQuery && previousQuery.queryHash === previousKey && previousQuery.state.status === 'success'
+        ? previousData
+        : undefined,
     queryFn: ({ queryKey: [, items, chosen] }): Promise<Quote> => {
       const body: QuoteRequest = {
         items: items.map((line) => ({ product_id: line.productId, quantity: line.quantity })),
@@ -184,7 +242,10 @@ export function useDelivery() {
   return useQuery({
     queryKey: deliveryKeys.mine(uid ?? ''),
     enabled: !!uid,
-    queryFn: () => api<DeliveryAnswer>(API_PATHS.delivery),
+    queryFn: async (): Promise<DeliveryAnswer> => {
+      const answer = await api<DeliveryAnswer>(API_PATHS.delivery);
+      return { ...answer, delivery: answer.delivery ?? null };
+    },
   });
 }
 
@@ -207,17 +268,8 @@ export function useMyOrders() {
   return useQuery({
     queryKey: orderKeys.mine(uid ?? ''),
     enabled: !!uid,
-    queryFn: async (): Promise<Order[]> => {
-      const { data, error } = await supabase
-        .from(TABLES.orders)
-        .select(ORDER_COLUMNS)
-        .neq('status', ORDER_LIST_EXCLUDED_STATUS)
-        .order('created_at', { ascending: false })
-        .limit(ORDER_LIST_LIMIT)
-        .retry(false);
-      if (error) throw error;
-      return (data ?? []) as unknown as Order[];
-    },
+    queryFn: async (): Promise<Order[]> =>
+      (await readTable(TABLE_READS.orderList(supabase.db, {}), v.nullable(OrderRowsSchema))) ?? [],
   });
 }
 
@@ -228,15 +280,58 @@ export function useOrder(id: string | null | undefined) {
   return useQuery({
     queryKey: orderDetailKeys.one(orderId),
     enabled: signedIn && orderId !== '',
-    queryFn: async (): Promise<Order | null> => {
-      const { data, error } = await supabase
-        .from(TABLES.orders)
-        .select(ORDER_COLUMNS)
-        .eq('id', orderId)
-        .retry(false)
-        .maybeSingle();
-      if (error) throw error;
-      return (data ?? null) as unknown as Order | null;
-    },
+    queryFn: async (): Promise<Order | null> =>
+      readTable(TABLE_READS.orderDetail(supabase.db, { orderId }), v.nullable(OrderRowSchema)),
+  });
+}
+
+/**
+ * The customer's subscriptions for the orders tab, newest first, with the plan's name. An entry of
+ * its own: the subscribe screen reads other columns of the same table under another key.
+ */
+export function useSubscriptionList() {
+  const uid = useAuth().session?.user.id;
+  return useQuery({
+    queryKey: subscriptionKeys.list(uid ?? ''),
+    enabled: !!uid,
+    queryFn: async (): Promise<SubscriptionListRow[]> =>
+      (await readTable(TABLE_READS.subscriptionList(supabase.db, {}), v.nullable(SubscriptionListRowsSchema))) ??
+      [],
+  });
+}
+
+/**
+ * The signed-in customer's open subscriptions (pending, active, paused, payment failed), for the
+ * subscribe screen. A failed read counts as none open, so the application form stays usable.
+ */
+export function useOpenSubscriptions() {
+  const uid = useAuth().session?.user.id;
+  return useQuery({
+    queryKey: subscriptionKeys.open(uid ?? ''),
+    enabled: !!uid,
+    queryFn: (): Promise<OpenSubscriptionRow[]> =>
+      readTable(TABLE_READS.openSubscriptions(supabase.db, {}), v.nullable(OpenSubscriptionRowsSchema)).then(
+        (rows) => rows ?? [],
+        () => [],
+      ),
+  });
+}
+
+/** The active plans, cheapest first; read whether or not anyone is signed in. */
+export function usePlans() {
+  return useQuery({
+    queryKey: planKeys.all,
+    queryFn: async (): Promise<Plan[]> =>
+      (await readTable(TABLE_READS.plans(supabase.db, {}), v.nullable(PlanRowsSchema))) ?? [],
+  });
+}
+
+/** The signed-in customer's notification settings as the store keeps them. */
+export function useNotificationSettings() {
+  const uid = useAuth().session?.user.id;
+  return useQuery({
+    queryKey: prefsKeys.mine(uid ?? ''),
+    enabled: !!uid,
+    queryFn: () => api<NotificationSettings>(API_PATHS.notificationSettings),
   });
 }

@@ -1,8 +1,10 @@
-import { createClient, type SupportedStorage } from '@supabase/supabase-js';
+import { AuthClient, type Session, type SupportedStorage } from '@supabase/auth-js';
+import { PostgrestClient } from '@supabase/postgrest-js';
 import { AppState, Platform } from 'react-native';
+import * as v from 'valibot';
 
-import { SUPABASE_ANON_KEY, SUPABASE_URL } from '@/core/config';
-import { RETURN_LINKS } from '@/backend/contract';
+import { REQUEST_TIMEOUT_MS, SUPABASE_ANON_KEY, SUPABASE_URL } from '@/core/config';
+import { RETURN_LINKS, StoredSessionSchema } from '@/backend/contract';
 import { returnLink } from '@/platform/browser';
 import { installCrypto } from '@/platform/crypto';
 import { secureStore } from '@/platform/secure-storage';
@@ -27,21 +29,6 @@ const sessionStorage: SupportedStorage = {
   removeItem: (key) => secureStore().remove(key),
 };
 
-// PKCE needs a secure random source and SHA-256 before the client draws its first verifier.
-installCrypto();
-
-/** The one backend client of the run: sign-in, session renewal and the direct table reads. */
-export const supabase = createClient(SUPABASE_URL, SUPABASE_ANON_KEY, {
-  auth: {
-    storage: sessionStorage,
-    storageKey: SESSION_STORAGE_KEY,
-    persistSession: true,
-    autoRefreshToken: true,
-    detectSessionInUrl: false,
-    flowType: 'pkce',
-  },
-});
-
 /** Forgets the stored session on this phone without asking the server. */
 export function forgetStoredSession(): void {
   const store = secureStore();
@@ -50,11 +37,178 @@ export function forgetStoredSession(): void {
   store.remove(`${SESSION_STORAGE_KEY}-user`);
 }
 
+/**
+ * The stored session, read straight from storage (no renewal, no request). A stored value that is
+ * not a session (unreadable, or without its tokens or user) is removed and counts as none.
+ */
+export function readStoredSession(): Session | null {
+  let raw: string | null;
+  try {
+    raw = sessionStorage.getItem(SESSION_STORAGE_KEY) as string | null;
+  } catch {
+    return null;
+  }
+  if (raw === null || raw === undefined) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    value = undefined;
+  }
+  if (!v.is(StoredSessionSchema, value)) {
+    try {
+      forgetStoredSession();
+    } catch {
+      // Storage that cannot be written either: the value stays, and still counts as none.
+    }
+    return null;
+  }
+  return value as unknown as Session;
+}
+
+/** A session as the client hands it over, when it is one; else null. */
+export function asSession(value: unknown): Session | null {
+  return v.is(StoredSessionSchema, value) ? (value as unknown as Session) : null;
+}
+
+/** Whether the session's access token has run out (a session without an expiry never does). */
+export function hasExpired(session: Session, now: number = Date.now()): boolean {
+  return typeof session.expires_at === 'number' && session.expires_at * 1000 <= now;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Requests of the backend client: each ends after REQUEST_TIMEOUT_MS at the latest, and a renewal
+// that cannot reach the server is noticed at once (see `accessToken`).
+
+/** Thrown when no answer came: no connection, or none within the time-out. */
+export class NoConnectionError extends Error {
+  constructor() {
+    super('no connection');
+    this.name = 'NoConnectionError';
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+/**
+ * Runs `work` with an abort signal and ends it with `NoConnectionError` when it has not finished
+ * within `REQUEST_TIMEOUT_MS` (the signal is then aborted). `outer` aborts it too.
+ */
+export async function withinTimeout<T>(
+  work: (signal: AbortSignal) => Promise<T>,
+  outer?: AbortSignal | null,
+): Promise<T> {
+  const controller = new AbortController();
+  if (outer) {
+    if (outer.aborted) controller.abort();
+    else outer.addEventListener('abort', () => controller.abort(), { once: true });
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new NoConnectionError());
+    }, REQUEST_TIMEOUT_MS);
+  });
+  try {
+    return await Promise.race([work(controller.signal), timedOut]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** `fetch` (the global one of the moment of the call) with the app's time-out. */
+export function fetchWithTimeout(input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> {
+  return withinTimeout((signal) => fetch(input, { ...init, signal }), init.signal);
+}
+
+/** Whether the last request of the session service got no answer; cleared by the next that does. */
+let authUnreachable = false;
+const authFailureWaiters = new Set<() => void>();
+
+const authFetch: typeof fetch = async (input, init) => {
+  try {
+    const response = await fetchWithTimeout(input, init);
+    authUnreachable = false;
+    return response;
+  } catch (error) {
+    authUnreachable = true;
+    for (const wake of [...authFailureWaiters]) wake();
+    throw error;
+  }
+};
+
+// PKCE needs a secure random source and SHA-256 before the client draws its first verifier.
+installCrypto();
+
+// A stored value that is no session goes before the client reads it (and would try to repair it).
+readStoredSession();
+
+/** The session service: sign-in, the stored session, its renewal and sign-out. */
+const auth = new AuthClient({
+  url: `${SUPABASE_URL}/auth/v1`,
+  headers: { apikey: SUPABASE_ANON_KEY, Authorization: `Bearer ${SUPABASE_ANON_KEY}` },
+  storage: sessionStorage,
+  storageKey: SESSION_STORAGE_KEY,
+  persistSession: true,
+  autoRefreshToken: true,
+  detectSessionInUrl: false,
+  flowType: 'pkce',
+  fetch: authFetch,
+});
+
+/**
+ * The access token for a request: the stored session's when it is still valid (read without a
+ * request). An expired one waits for the client's renewal, except that a renewal which cannot reach
+ * the server fails at once with `NoConnectionError`, as does a renewal that ended without a session
+ * while the session is still stored (the server could not be asked). No session: undefined.
+ */
+export async function accessToken(): Promise<string | undefined> {
+  const stored = readStoredSession();
+  if (!stored) return undefined;
+  if (!hasExpired(stored)) return stored.access_token;
+  if (authUnreachable) {
+    // The next attempt of the client's own renewal decides; this request does not wait for it.
+    throw new NoConnectionError();
+  }
+  let wake: () => void = () => undefined;
+  const unreachable = new Promise<never>((_, reject) => {
+    wake = () => reject(new NoConnectionError());
+    authFailureWaiters.add(wake);
+  });
+  try {
+    const { data } = await Promise.race([auth.getSession(), unreachable]);
+    const session = asSession(data?.session);
+    if (session && !hasExpired(session)) return session.access_token;
+    if (readStoredSession()) throw new NoConnectionError();
+    return undefined;
+  } finally {
+    authFailureWaiters.delete(wake);
+  }
+}
+
+/** `fetch` for the table reads: the current access token (or the project key) as bearer. */
+const dbFetch: typeof fetch = async (input, init = {}) => {
+  const token = (await accessToken()) ?? SUPABASE_ANON_KEY;
+  const headers = new Headers(init.headers);
+  headers.set('Authorization', `Bearer ${token}`);
+  return fetchWithTimeout(input, { ...init, headers });
+};
+
+/** The table reads, with the customer's token on each request; the query cache makes the one retry. */
+const db = new PostgrestClient(`${SUPABASE_URL}/rest/v1`, {
+  headers: { apikey: SUPABASE_ANON_KEY },
+  fetch: dbFetch,
+  retry: false,
+});
+
+/** The one backend client of the run: the session service and the table reads. */
+export const supabase = { auth, db };
+
 // Tokens are renewed only while the app is in front. The web build leaves this to the client, which
 // follows the page's visibility by itself.
 if (Platform.OS !== 'web') {
   AppState.addEventListener('change', (state) => {
-    if (state === 'active') void supabase.auth.startAutoRefresh();
-    else void supabase.auth.stopAutoRefresh();
+    if (state === 'active') void auth.startAutoRefresh();
+    else void auth.stopAutoRefresh();
   });
 }
