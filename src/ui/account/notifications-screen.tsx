@@ -10,7 +10,7 @@ import { Loading } from '@/ui/kit/loading';
 import { LoginPrompt } from '@/ui/kit/login-prompt';
 
 import { changeSetting } from './change-setting';
-import { useNotificationSettings } from './queries';
+import { useNotificationSettings } from '@/backend/queries';
 import { Toggle } from './toggle';
 
 /** Which notifications the store may send, and the advertising consent with its date. */
