@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/backend/auth';
-import { useMyOrders } from '@/backend/queries';
+import { useMyOrders, useSubscriptionList } from '@/backend/queries';
 import { colors } from '@/core/colors';
 import { won } from '@/core/money';
 import {
@@ -28,7 +28,6 @@ import { LoginPrompt } from '@/ui/kit/login-prompt';
 import { OrderSteps } from './order-steps';
 import { StatusBadge } from './status-badge';
 import { useReorder } from './use-reorder';
-import { useSubscriptionList } from '@/backend/queries';
 
 type ListKey = OrderType | 'plans';
 
