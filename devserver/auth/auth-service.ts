@@ -2,7 +2,7 @@
 // rotating refresh tokens, sign-out and the user record, answered in the shapes the auth client
 // expects (errors with the API version header so that their codes are read).
 
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 
 import { apiKeyProblem, callerFromToken, isFailure } from '../caller';
 import { isoTime, type Database, type Queryable } from '../db/database';
@@ -59,8 +59,12 @@ function newRefreshToken(): string {
   return randomBytes(18).toString('base64url');
 }
 
-function challengeOf(verifier: string, method: string): string {
-  return method === 's256' ? createHash('sha256').update(verifier).digest('base64url') : verifier;
+/** Whether the verifier hashes to the stored S256 challenge (the only method signed in with). */
+function verifierMatches(verifier: string, challenge: string, method: string): boolean {
+  if (method !== 's256') return false;
+  const given = createHash('sha256').update(verifier).digest();
+  const stored = Buffer.from(challenge, 'base64url');
+  return stored.length === given.length && timingSafeEqual(stored, given);
 }
 
 export interface AuthServiceOptions {
@@ -143,11 +147,13 @@ export class AuthService {
     if (!challenge) {
       throw new AuthError(400, 'validation_failed', 'PKCE flow requires code_challenge (the local auth service signs in with PKCE only)');
     }
-    if (method !== 's256' && method !== 'plain') {
+    // Only S256: with "plain" the challenge is the verifier itself, readable wherever the sign-in
+    // address is (browser history, logs), and anyone holding it could redeem the code.
+    if (method !== 's256') {
       throw new AuthError(400, 'validation_failed', 'code challenge method not supported');
     }
-    if (challenge.length < 43 || challenge.length > 128) {
-      throw new AuthError(400, 'validation_failed', 'code challenge has to be between 43 and 128 characters');
+    if (!/^[A-Za-z0-9_-]{43}$/.test(challenge)) {
+      throw new AuthError(400, 'validation_failed', 'code challenge has to be the 43 characters of an S256 hash');
     }
     const state = randomBytes(24).toString('base64url');
     // Sign-ins that were never finished go after a day.
@@ -287,8 +293,10 @@ export class AuthService {
         await tx.query('delete from devserver.flow_state where id = $1', [flow.id]);
         return 'expired' as const;
       }
-      if (challengeOf(verifier, flow.code_challenge_method) !== flow.code_challenge) {
-        throw new AuthError(400, 'bad_code_verifier', 'code challenge does not match previously saved code verifier');
+      if (!verifierMatches(verifier, flow.code_challenge, flow.code_challenge_method)) {
+        // A code is redeemed once, rightly or not: a guessed verifier leaves no second try.
+        await tx.query('delete from devserver.flow_state where id = $1', [flow.id]);
+        return 'bad_verifier' as const;
       }
       await tx.query('delete from devserver.flow_state where id = $1', [flow.id]);
       const sessionId = randomUUID();
@@ -302,6 +310,9 @@ export class AuthService {
       return this.sessionAnswer(tx, flow.user_id, sessionId, refreshToken, flow.provider_access_token ?? '');
     });
     if (answer === 'expired') throw new AuthError(422, 'flow_state_expired', 'invalid flow state, flow state has expired');
+    if (answer === 'bad_verifier') {
+      throw new AuthError(400, 'bad_code_verifier', 'code challenge does not match previously saved code verifier');
+    }
     sendJson(res, 200, answer, API_VERSION);
   }
 

@@ -103,7 +103,7 @@ describe('sign-in with Naver', () => {
 });
 
 describe('PKCE', () => {
-  test('a wrong verifier is refused; the right one works once', async () => {
+  test('a wrong verifier is refused and uses up the code: the right one afterwards is too late', async () => {
     const v = verifier();
     const end = await browserLeg(authorizeUrl(APP_CALLBACK, s256(v), 's256'), { account: 'junho' });
     const code = new URL(end).searchParams.get('code')!;
@@ -114,20 +114,37 @@ describe('PKCE', () => {
     expect(await wrong.json()).toMatchObject({ code: 'bad_code_verifier' });
 
     const right = await exchange(code, v);
+    expect(right.status).toBe(404);
+    expect(await right.json()).toMatchObject({ code: 'flow_state_not_found' });
+  });
+
+  test('the right verifier works once', async () => {
+    const v = verifier();
+    const end = await browserLeg(authorizeUrl(APP_CALLBACK, s256(v), 's256'), { account: 'junho' });
+    const code = new URL(end).searchParams.get('code')!;
+    const right = await exchange(code, v);
     expect(right.status).toBe(200);
     expect(await right.json()).toMatchObject({ token_type: 'bearer', expires_in: 3600, user: { id: SEED.users.junho } });
-
     const again = await exchange(code, v);
     expect(again.status).toBe(404);
     expect(await again.json()).toMatchObject({ code: 'flow_state_not_found' });
   });
 
-  test('the plain method compares the verifier itself', async () => {
+  test.each([
+    ['the plain method', (v: string) => authorizeUrl(APP_CALLBACK, v, 'plain')],
+    ['no method', (v: string) => authorizeUrl(APP_CALLBACK, s256(v), 's256').replace('&code_challenge_method=s256', '')],
+    ['a challenge that is no S256 hash', (v: string) => authorizeUrl(APP_CALLBACK, `${s256(v)}x`, 's256')],
+  ])('%s is refused before the consent page', async (_name, address) => {
+    const res = await fetch(address(verifier()), { redirect: 'manual' });
+    expect(res.status).toBe(400);
+    expect(res.headers.get('location')).toBeNull();
+    expect(await res.json()).toMatchObject({ code: 'validation_failed' });
+  });
+
+  test('the method is read without regard to case, as the client library writes it', async () => {
     const v = verifier();
-    const end = await browserLeg(authorizeUrl(APP_CALLBACK, v, 'plain'), { account: 'junho' });
-    const code = new URL(end).searchParams.get('code')!;
-    expect((await exchange(code, s256(v))).status).toBe(400);
-    expect((await exchange(code, v)).status).toBe(200);
+    const end = await browserLeg(authorizeUrl(APP_CALLBACK, s256(v), 's256').replace('=s256', '=S256'), { account: 'junho' });
+    expect((await exchange(new URL(end).searchParams.get('code')!, v)).status).toBe(200);
   });
 });
 
