@@ -49,6 +49,8 @@ describe('the banners', () => {
     ['', 'paid', null],
     ['?done=yes&check=1', 'delivered', SUCCESS],
     ['?done=', 'paid', null],
+    // A flag is set by any value at all, "0" too: the banners follow the order's own status.
+    ['?check=0', 'pending', WARNING],
   ])('reached with %p for a %s order: %p', async (query, status, banner) => {
     stored = order({ id: ID, status });
     await open(query);
