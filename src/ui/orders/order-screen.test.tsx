@@ -1,5 +1,6 @@
 import { userEvent } from '@testing-library/react-native';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { router } from 'expo-router';
 import { Alert, Linking, RefreshControl, type AlertButton } from 'react-native';
 
 import { orderKeys } from '@/backend/queries';
@@ -366,6 +367,18 @@ describe('no order to show', () => {
       expect(screen).toHavePathname('/orders');
     },
   );
+});
+
+test('"주문내역으로" takes the order screen\'s place: going back from the orders tab skips it', async () => {
+  stored = null;
+  renderOrders({ 'order/[id]': OrderRoute });
+  await screen.findByText('stand-in home');
+  act(() => router.push(`/order/${ID}`));
+  fireEvent.press(await screen.findByRole('button', { name: '주문내역으로' }));
+  await screen.findByText('stand-in orders');
+  expect(screen.queryByText('주문을 찾을 수 없어요')).toBeNull();
+  act(() => router.back());
+  await waitFor(() => expect(screen).toHavePathname('/'));
 });
 
 test('pulling down reads the order again', async () => {
