@@ -9,6 +9,7 @@ import { isDbUnavailable } from './db/database';
 import { openDatabase } from './db/open-database';
 import { ROOT } from './db/schema-files';
 import { BodyTooLarge, handleCors, listenLoopback, sendHtml, sendJson, sendText, type Listening, type Request, type Response } from './http';
+import { maskSecrets } from './log-mask';
 import { FakeNaver } from './naver/fake-naver';
 import { errorPage } from './pages/page';
 import { createRestHandler } from './rest/rest-handler';
@@ -117,7 +118,7 @@ function backendHandler(ctx: {
 export async function startWorld(opts: WorldOptions = {}): Promise<WorldDetails> {
   const started = Date.now();
   const logging = opts.log ?? false;
-  const log = logging ? (line: string) => console.log(`[devserver] ${line}`) : () => undefined;
+  const log = logging ? (line: string) => console.log(`[devserver] ${maskSecrets(line)}`) : () => undefined;
   const settings: WorldSettings = { ...defaultSettings(), ...opts.settings };
   if (opts.webOrigins) {
     settings.webOrigins = opts.webOrigins.map(normaliseOrigin).filter((o): o is string => o !== null);

@@ -12,7 +12,7 @@ const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
 
 export interface SpawnedWorld extends World {
   startup: { database: string; ms: number };
-  /** Everything the child wrote to stderr (start-up failures, request logs when `log` is on). */
+  /** Everything the child wrote: start-up failures on stderr, request logs (when `log` is on) on stdout. */
   output(): string;
 }
 
@@ -90,7 +90,7 @@ function spawnChild(options: WorldOptions): Promise<SpawnedWorld> {
       const info = JSON.parse(line.slice('WORLD_READY '.length)) as Omit<SpawnedWorld, 'stop' | 'output'>;
       resolve({
         ...info,
-        output: () => stderr,
+        output: () => `${stdout}${stderr}`,
         stop: async () => {
           if (child.exitCode === null && child.signalCode === null) {
             child.stdin?.end();
