@@ -5,6 +5,7 @@ import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
+import { exportCommand } from '../scripts/export.mjs';
 import { serveStatic } from '../scripts/serve-static.mjs';
 
 const root = join(__dirname, '..');
@@ -54,20 +55,19 @@ export default async function globalSetup() {
   const out = join(root, 'dist-e2e', String(process.pid));
   const world = await startWorld(apiPort, supabasePort, webOrigin);
 
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
+  const env: Record<string, string> = {
     EXPO_PUBLIC_API_BASE: world.apiBase,
     EXPO_PUBLIC_SUPABASE_URL: world.supabaseUrl,
     EXPO_OFFLINE: '1',
-    EXPO_NO_TELEMETRY: '1',
-    CI: '1',
   };
   if (world.anonKey) env.EXPO_PUBLIC_SUPABASE_ANON_KEY = world.anonKey;
-  const build = spawnSync(
-    join(root, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', out, '--clear'],
-    { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] },
-  );
+  // A private, cleared Metro cache: runs side by side never bundle each other's addresses.
+  const exporting = exportCommand('web', out, env);
+  const build = spawnSync(exporting.command, exporting.args, {
+    ...exporting.options,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  exporting.cleanup();
   if (build.status !== 0) {
     world.child?.kill('SIGTERM');
     throw new Error('the web export failed');

@@ -1,4 +1,5 @@
-// Every check, in order: types, lint, unit and component tests, browser tests.
+// Every check, in order: types, lint, unit and component tests, the Android build, browser tests.
+//   node scripts/test.mjs [step …]   runs only the named steps
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
@@ -12,6 +13,7 @@ const steps = [
   ['typecheck', bin('tsc'), ['--noEmit']],
   ['lint', bin('eslint'), ['.', '--max-warnings', '0']],
   ['jest', bin('jest'), ['--ci']],
+  ['android', process.execPath, ['--test', '--test-reporter=spec', 'scripts/android-build.test.mjs']],
   ['browser', bin('playwright'), ['test']],
 ];
 
@@ -20,7 +22,11 @@ for (const [name, command, args] of steps) {
   if (only.length && !only.includes(name)) continue;
   console.log(`\n▶ ${name}`);
   const started = Date.now();
-  const run = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, TZ: 'America/Los_Angeles' } });
+  const run = spawnSync(command, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, TZ: 'America/Los_Angeles' },
+  });
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   if (run.status !== 0) {
     console.error(`✖ ${name} failed after ${seconds} s`);

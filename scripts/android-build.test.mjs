@@ -1,0 +1,313 @@
+// What the phone build is made of, built the way a release build makes it: the Hermes bytecode
+// bundle (`expo export --platform android`) and the native project (`expo prebuild --platform
+// android`), both into temporary folders so the repository never gets an android/ folder.
+//   node --test scripts/android-build.test.mjs
+import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
+import { spawn } from 'node:child_process';
+import {
+  copyFileSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import { runExport } from './export.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const expo = join(root, 'node_modules', '.bin', 'expo');
+const work = mkdtempSync(join(tmpdir(), 'android-build-'));
+
+const PACKAGE = 'kr.nuabakery.app';
+const KEY = 'sb_publishable_0123456789abcdefghijklmnopqrstu';
+const SHOP_A = 'https://shop-a.example';
+const SHOP_B = 'https://shop-b.example';
+const UPDATES = 'https://u.expo.dev/1b2c3d4e-0000-4000-8000-00000000abcd';
+const BLOCKED = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+];
+const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
+
+const firebaseFile = join(work, 'google-services.json');
+writeFileSync(
+  firebaseFile,
+  JSON.stringify({
+    project_info: { project_number: '1', project_id: 'nua-test' },
+    client: [
+      {
+        client_info: { mobilesdk_app_id: '1:1:android:1', android_client_info: { package_name: PACKAGE } },
+        api_key: [{ current_key: 'test' }],
+      },
+    ],
+    configuration_version: '1',
+  }),
+);
+
+const releaseEnv = {
+  EAS_BUILD_PROFILE: 'production',
+  EXPO_PUBLIC_API_BASE: SHOP_A,
+  EXPO_PUBLIC_SUPABASE_URL: 'https://abcdefghijklmnop.supabase.co',
+  EXPO_PUBLIC_SUPABASE_ANON_KEY: KEY,
+  EXPO_UPDATES_URL: UPDATES,
+  GOOGLE_SERVICES_FILE: firebaseFile,
+};
+
+/** Runs a command to its end; resolves with its exit code and output. */
+function run(command, args, options) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { ...options, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (data) => (output += data));
+    child.stderr.on('data', (data) => (output += data));
+    child.on('close', (code) => resolve({ code: code ?? 1, output }));
+  });
+}
+
+/** The build's environment: this process's, without any setting of the app, plus `env`. */
+function buildEnv(env) {
+  const clean = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+  for (const name of Object.keys(clean)) {
+    if (/^(EXPO_PUBLIC_|EXPO_UPDATES_URL$|GOOGLE_SERVICES_FILE$|EAS_)/.test(name)) delete clean[name];
+  }
+  return { ...clean, ...env };
+}
+
+/**
+ * A copy of the project to prebuild in: the app config and what it reads are linked, package.json
+ * is copied (prebuild may rewrite it), and android/ is written there.
+ */
+async function prebuild(name, env) {
+  const dir = join(work, name);
+  await run('mkdir', ['-p', dir], {});
+  for (const entry of [
+    'app.config.ts',
+    'assets',
+    'node_modules',
+    'src',
+    'tsconfig.json',
+    'babel.config.js',
+  ]) {
+    symlinkSync(join(root, entry), join(dir, entry));
+  }
+  copyFileSync(join(root, 'package.json'), join(dir, 'package.json'));
+  const result = await run(expo, ['prebuild', '--platform', 'android', '--no-install'], {
+    cwd: dir,
+    env: buildEnv(env),
+  });
+  return { ...result, dir };
+}
+
+function exportAndroid(name, env) {
+  const out = join(work, name);
+  return runExport('android', out, buildEnv(env), { quiet: true }).then((result) => ({ ...result, out }));
+}
+
+function bundleOf({ out, stderr }) {
+  const folder = join(out, '_expo', 'static', 'js', 'android');
+  assert.ok(existsSync(folder), `the export wrote no bundle:\n${stderr}`);
+  const file = readdirSync(folder).find((entry) => entry.endsWith('.hbc'));
+  assert.ok(file, 'the export holds a Hermes bundle');
+  return readFileSync(join(folder, file));
+}
+
+function config(env) {
+  return run(expo, ['config', '--json'], { cwd: root, env: buildEnv(env) });
+}
+
+let builds;
+
+before(async () => {
+  // The slow parts run side by side; each export has its own Metro cache.
+  const [releaseExport, otherExport, release, development] = await Promise.all([
+    exportAndroid('export-a', releaseEnv),
+    exportAndroid('export-b', { ...releaseEnv, EXPO_PUBLIC_API_BASE: SHOP_B }),
+    prebuild('release', releaseEnv),
+    prebuild('development', {}),
+  ]);
+  builds = { releaseExport, otherExport, release, development };
+});
+
+after(() => rmSync(work, { recursive: true, force: true }));
+
+describe('the Android bundle', () => {
+  test('is Hermes bytecode', () => {
+    assert.equal(builds.releaseExport.code, 0, builds.releaseExport.stderr);
+    const bundle = bundleOf(builds.releaseExport);
+    assert.deepEqual(bundle.subarray(0, 8), HERMES_MAGIC);
+    console.log(
+      `Android bundle (Hermes bytecode): ${bundle.length} bytes (${(bundle.length / 1e6).toFixed(2)} MB)`,
+    );
+  });
+
+  test('two exports with different addresses each carry their own', () => {
+    assert.equal(builds.otherExport.code, 0, builds.otherExport.stderr);
+    const a = bundleOf(builds.releaseExport);
+    const b = bundleOf(builds.otherExport);
+    assert.ok(a.includes(SHOP_A) && !a.includes(SHOP_B), 'the first bundle has the first address only');
+    assert.ok(b.includes(SHOP_B) && !b.includes(SHOP_A), 'the second bundle has the second address only');
+  });
+});
+
+describe('the release manifest', () => {
+  const manifest = () => {
+    assert.equal(builds.release.code, 0, builds.release.output);
+    return readFileSync(join(builds.release.dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  };
+  const metaData = (xml, name) =>
+    xml.match(
+      new RegExp(
+        `<meta-data android:name="${name.replace(/\./g, '\\.')}" android:(?:value|resource)="([^"]*)"`,
+      ),
+    )?.[1];
+
+  test('keeps app data out of backups', () => {
+    assert.match(manifest(), /<application [^>]*android:allowBackup="false"/);
+  });
+
+  test('opens dorsel: links in the app', () => {
+    const filters = manifest().match(/<intent-filter>[\s\S]*?<\/intent-filter>/g) ?? [];
+    const scheme = filters.find((filter) => filter.includes('android:scheme="dorsel"'));
+    assert.ok(scheme, 'an intent filter for the dorsel scheme');
+    assert.match(scheme, /android\.intent\.action\.VIEW/);
+    assert.match(scheme, /android\.intent\.category\.BROWSABLE/);
+  });
+
+  test('asks for no blocked permission: each one is only named to be removed', () => {
+    const xml = manifest();
+    for (const permission of BLOCKED) {
+      const uses =
+        xml.match(new RegExp(`<uses-permission [^>]*android:name="${permission}"[^>]*/>`, 'g')) ?? [];
+      assert.ok(uses.length > 0, `${permission} is listed for removal`);
+      for (const entry of uses) assert.match(entry, /tools:node="remove"/, `${permission} is removed`);
+    }
+  });
+
+  test('has the monochrome notification icon and the accent colour', () => {
+    const xml = manifest();
+    const res = join(builds.release.dir, 'android/app/src/main/res');
+    assert.equal(
+      metaData(xml, 'com.google.firebase.messaging.default_notification_icon'),
+      '@drawable/notification_icon',
+    );
+    assert.equal(
+      metaData(xml, 'com.google.firebase.messaging.default_notification_color'),
+      '@color/notification_icon_color',
+    );
+    assert.ok(existsSync(join(res, 'drawable-xxxhdpi/notification_icon.png')), 'the icon is in the package');
+    assert.match(
+      readFileSync(join(res, 'values/colors.xml'), 'utf8'),
+      /name="notification_icon_color">#be123c</,
+    );
+  });
+
+  test('has the launcher, adaptive and splash images of the mark', () => {
+    const res = join(builds.release.dir, 'android/app/src/main/res');
+    assert.ok(statSync(join(res, 'mipmap-xxxhdpi/ic_launcher_foreground.webp')).size > 0);
+    const adaptive = readFileSync(join(res, 'mipmap-anydpi-v26/ic_launcher.xml'), 'utf8');
+    assert.match(adaptive, /<background android:drawable="@color\/iconBackground"\/>/);
+    assert.match(adaptive, /<monochrome/);
+    assert.match(readFileSync(join(res, 'values/colors.xml'), 'utf8'), /name="iconBackground">#be123c</);
+    assert.ok(existsSync(join(res, 'drawable-xxxhdpi/splashscreen_logo.png')), 'the splash image');
+  });
+
+  test('turns the update service on, with the address and a runtime version', () => {
+    const xml = manifest();
+    assert.equal(metaData(xml, 'expo.modules.updates.ENABLED'), 'true');
+    assert.equal(metaData(xml, 'expo.modules.updates.EXPO_UPDATE_URL'), UPDATES);
+    assert.equal(metaData(xml, 'expo.modules.updates.EXPO_RUNTIME_VERSION'), '@string/expo_runtime_version');
+    const strings = readFileSync(
+      join(builds.release.dir, 'android/app/src/main/res/values/strings.xml'),
+      'utf8',
+    );
+    assert.match(strings, /name="expo_runtime_version">1\.0\.0</);
+  });
+
+  test('carries the Firebase file for push', () => {
+    assert.ok(existsSync(join(builds.release.dir, 'android/app/google-services.json')));
+  });
+
+  test('without an updates address the service stays off', () => {
+    assert.equal(builds.development.code, 0, builds.development.output);
+    const xml = readFileSync(
+      join(builds.development.dir, 'android/app/src/main/AndroidManifest.xml'),
+      'utf8',
+    );
+    assert.equal(metaData(xml, 'expo.modules.updates.ENABLED'), 'false');
+    assert.equal(metaData(xml, 'expo.modules.updates.EXPO_UPDATE_URL'), undefined);
+  });
+
+  test('the repository has no android folder', () => {
+    assert.ok(!existsSync(join(root, 'android')));
+  });
+});
+
+describe('a production configuration refuses a missing, empty or malformed setting, naming it', () => {
+  const cases = [
+    ['EXPO_PUBLIC_API_BASE', undefined, /EXPO_PUBLIC_API_BASE is not set/],
+    ['EXPO_PUBLIC_API_BASE', '', /EXPO_PUBLIC_API_BASE is empty/],
+    ['EXPO_PUBLIC_API_BASE', 'not a url', /EXPO_PUBLIC_API_BASE must be a web address/],
+    [
+      'EXPO_PUBLIC_SUPABASE_URL',
+      'ftp://backend.example',
+      /EXPO_PUBLIC_SUPABASE_URL must be an http\(s\) address/,
+    ],
+    [
+      'EXPO_PUBLIC_SUPABASE_ANON_KEY',
+      'sb_publishable_short',
+      /EXPO_PUBLIC_SUPABASE_ANON_KEY must be a publishable key/,
+    ],
+    ['EXPO_UPDATES_URL', undefined, /EXPO_UPDATES_URL is not set/],
+    ['EXPO_UPDATES_URL', 'http://updates.example', /EXPO_UPDATES_URL must be an https address/],
+    ['GOOGLE_SERVICES_FILE', '', /GOOGLE_SERVICES_FILE is empty/],
+    ['GOOGLE_SERVICES_FILE', '/nowhere/google-services.json', /GOOGLE_SERVICES_FILE points at \/nowhere/],
+    ['GOOGLE_SERVICES_FILE', join(root, 'package.json'), /GOOGLE_SERVICES_FILE has no Android client/],
+  ];
+
+  test('every setting given: the configuration reads', async () => {
+    const { code, output } = await config(releaseEnv);
+    assert.equal(code, 0, output);
+    assert.equal(JSON.parse(output.slice(output.indexOf('{'))).updates.url, UPDATES);
+  });
+
+  test('each refused setting stops the configuration', async () => {
+    const results = await Promise.all(
+      cases.map(([name, value]) => {
+        const env = { ...releaseEnv };
+        if (value === undefined) delete env[name];
+        else env[name] = value;
+        return config(env);
+      }),
+    );
+    results.forEach(({ code, output }, i) => {
+      const [name, value, message] = cases[i];
+      assert.notEqual(code, 0, `${name}=${JSON.stringify(value)} must fail`);
+      assert.match(output, message);
+    });
+  });
+
+  test('development keeps the stand-in values and needs none of them', async () => {
+    const { code, output } = await config({});
+    assert.equal(code, 0, output);
+    assert.equal(JSON.parse(output.slice(output.indexOf('{'))).updates.enabled, false);
+  });
+});
+
+test('the committed images are the ones the mark draws', async () => {
+  const { code, output } = await run(
+    process.execPath,
+    [join(root, 'scripts', 'make-icons.mjs'), '--check'],
+    {},
+  );
+  assert.equal(code, 0, output);
+});
