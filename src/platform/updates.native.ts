@@ -1,21 +1,11 @@
 import * as Application from 'expo-application';
-import Constants from 'expo-constants';
 import * as Updates from 'expo-updates';
-import { Linking, Platform } from 'react-native';
+import { Linking } from 'react-native';
 
-/**
- * The installed package's version name, or "0.0.0" when the platform gives none. The web build
- * (development only) has no package: there the build configuration's version stands in, so the
- * gate does not lock the browser out.
- */
+/** The installed package's version name, or "0.0.0" when the platform gives none. */
 export function installedVersion(): string {
   const native = Application.nativeApplicationVersion;
-  if (typeof native === 'string' && native !== '') return native;
-  if (Platform.OS === 'web') {
-    const configured: unknown = Constants.expoConfig?.version;
-    if (typeof configured === 'string' && configured !== '') return configured;
-  }
-  return '0.0.0';
+  return typeof native === 'string' && native !== '' ? native : '0.0.0';
 }
 
 /** Whether over-the-air updates are enabled in this build. */

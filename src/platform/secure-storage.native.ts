@@ -1,6 +1,5 @@
 import { getRandomBytes } from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
-import { Platform } from 'react-native';
 import { createMMKV, type MMKV } from 'react-native-mmkv';
 
 import type { KeyValueStore } from '@/platform/kv';
@@ -50,11 +49,6 @@ function inMemory(): KeyValueStore {
 }
 
 function open(): KeyValueStore {
-  if (Platform.OS === 'web') {
-    // The web build is for development only and has no keystore: there the session sits in the
-    // browser's localStorage without encryption.
-    return wrap(createMMKV({ id: SESSION_STORE_ID }));
-  }
   try {
     return wrap(createMMKV({ id: SESSION_STORE_ID, encryptionKey: encryptionKey(), encryptionType: 'AES-256' }));
   } catch {

@@ -1,0 +1,43 @@
+// The web build (development only) receives no push notifications: there are no channels, no
+// device token and nothing to present, and the browser is never asked for its permission.
+
+/** How an Android notification channel interrupts: heads-up ("high") or in the list only ("default"). */
+export type ChannelImportance = 'high' | 'default';
+
+export interface ChannelSettings {
+  name: string;
+  importance: ChannelImportance;
+  /** "#rrggbb". */
+  lightColor: string;
+  /** File name of a sound resource shipped in the app package ("order_received.wav"). */
+  sound: string;
+}
+
+/** Channels exist only on Android. */
+export async function setChannel(_id: string, _settings: ChannelSettings): Promise<void> {}
+
+/** Channels exist only on Android. */
+export async function deleteChannel(_id: string): Promise<void> {}
+
+/** Push is never permitted in the web build. */
+export async function permissionStatus(): Promise<string> {
+  return 'denied';
+}
+
+/** Nobody is asked: the answer stays "denied". */
+export async function askPermission(): Promise<string> {
+  return 'denied';
+}
+
+/** The web build has no device push token. */
+export async function deviceToken(): Promise<string> {
+  throw new Error('No device push token');
+}
+
+/** Nothing arrives in front, so there is nothing to present. */
+export function presentInForeground(): void {}
+
+/** No notification ever arrives; gives the way to stop all the same. */
+export function onNotificationReceived(_listener: () => void): () => void {
+  return () => undefined;
+}
