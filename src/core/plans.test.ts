@@ -9,6 +9,7 @@ import {
   pricePrefix,
   type PlanShape,
 } from '@/core/plans';
+import { URL as PhoneUrl } from 'whatwg-url-minimum';
 
 const plan = (billing_period: string, deliveries_per_cycle: number): PlanShape => ({
   billing_period,
@@ -70,7 +71,45 @@ describe('describeSchedule', () => {
   });
 });
 
-describe('isSmartstoreUrl', () => {
+// The phone's global URL (Expo's runtime) and a look-alike such as React Native's own: the check
+// must not lean on either.
+class LookAlikeUrl {
+  constructor(private readonly href: string) {}
+  get protocol() {
+    return `${this.href.split(':')[0]?.toLowerCase()}:`;
+  }
+  get hostname() {
+    return /^https?:\/\/(?:[^@]+@)?([^:/?#]+)/.exec(this.href)?.[1] ?? '';
+  }
+  readonly username = '';
+  readonly password = '';
+}
+
+/** isSmartstoreUrl from a fresh load in a runtime whose global `URL` is `Url` (Node's when absent). */
+function smartstoreCheck(Url: unknown): (text: unknown) => boolean {
+  if (Url === globalThis.URL) return isSmartstoreUrl;
+  return (text) => {
+    const standard = globalThis.URL;
+    globalThis.URL = Url as typeof URL;
+    try {
+      let answer = false;
+      jest.isolateModules(() => {
+        answer = jest.requireActual<typeof import('@/core/plans')>('@/core/plans').isSmartstoreUrl(text);
+      });
+      return answer;
+    } finally {
+      globalThis.URL = standard;
+    }
+  };
+}
+
+describe.each([
+  ['Node', globalThis.URL],
+  ["the phone's parser", PhoneUrl],
+  ['a look-alike URL', LookAlikeUrl],
+])('isSmartstoreUrl with %s as the global URL', (_, Url) => {
+  const isSmartstoreUrl = smartstoreCheck(Url);
+
   test.each(SMARTSTORE_HOSTS.map((host) => [host]))('accepts an https page on %s', (host) => {
     expect(isSmartstoreUrl(`https://${host}/nuabakery/products/123?x=1#top`)).toBe(true);
   });
@@ -84,6 +123,8 @@ describe('isSmartstoreUrl', () => {
     ['https://@smartstore.naver.com/nua'],
     // surrounding blanks are stripped by the parser
     ['  https://smartstore.naver.com/nua  '],
+    // the host is percent-decoded before it is compared
+    ['https://smartstore%2Enaver.com/nua'],
   ])('accepts %p', (text) => {
     expect(isSmartstoreUrl(text)).toBe(true);
   });
@@ -98,6 +139,9 @@ describe('isSmartstoreUrl', () => {
     ['https://evilsmartstore.naver.com/nua'],
     ['https://naver.com/nua'],
     ['https://smartstore.naver.com./nua'],
+    // a user name hidden behind an encoded slash, an "@" hidden in the host
+    ['https://smartstore.naver.com%2F@evil.example/'],
+    ['https://smartstore.naver.com%40evil.example/'],
     // the host is what comes before the backslash, not after the "@"
     ['https://evil.example\\@smartstore.naver.com/'],
     ['https://evil.example#@smartstore.naver.com/'],
@@ -113,31 +157,4 @@ describe('isSmartstoreUrl', () => {
   ])('refuses %p', (text) => {
     expect(isSmartstoreUrl(text)).toBe(false);
   });
-});
-
-test('accepts nothing when the runtime URL parser reads hosts the non-standard way', () => {
-  // A look-alike parser that takes the host from after the last "@", as some runtimes' did.
-  class LookAlikeUrl {
-    constructor(private readonly href: string) {}
-    get protocol() {
-      return `${this.href.split(':')[0]?.toLowerCase()}:`;
-    }
-    get hostname() {
-      return /^https?:\/\/(?:[^@]+@)?([^:/?#]+)/.exec(this.href)?.[1] ?? '';
-    }
-    readonly username = '';
-    readonly password = '';
-  }
-  const standard = globalThis.URL;
-  globalThis.URL = LookAlikeUrl as unknown as typeof URL;
-  try {
-    jest.isolateModules(() => {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const fresh = require('@/core/plans') as typeof import('@/core/plans');
-      expect(fresh.isSmartstoreUrl('https://evil.example\\@smartstore.naver.com/')).toBe(false);
-      expect(fresh.isSmartstoreUrl('https://smartstore.naver.com/nua')).toBe(false);
-    });
-  } finally {
-    globalThis.URL = standard;
-  }
 });

@@ -1,3 +1,4 @@
+import { httpsHostOf } from '@/core/https-url';
 import { WEEKDAY_NAMES } from '@/core/time';
 
 /** How often a plan is billed. */
@@ -88,44 +89,14 @@ export function picksWeekOfMonth(plan: PlanShape): boolean {
   return plan.billing_period === 'monthly' && plan.deliveries_per_cycle === 1;
 }
 
-let standardUrlParser: boolean | undefined;
-
-/**
- * Whether the runtime's `URL` follows the URL standard (Node and Expo's native runtime install a
- * standard one). A look-alike that reads the host from the wrong place would let an address
- * through to another site, so without a standard parser no address is accepted.
- */
-function hasStandardUrlParser(): boolean {
-  if (standardUrlParser === undefined) {
-    try {
-      // A backslash ends the host of an https address: the host here is "a", not "b.example".
-      standardUrlParser = new URL('https://a\\@b.example/').hostname === 'a';
-    } catch {
-      standardUrlParser = false;
-    }
-  }
-  return standardUrlParser;
-}
-
 /**
  * Whether the text is an address that may be opened as a plan's Smartstore page: an absolute
  * HTTPS address, by the URL standard's parsing, on exactly one of SMARTSTORE_HOSTS, with no user
  * name and no password.
  */
 export function isSmartstoreUrl(text: unknown): boolean {
-  if (typeof text !== 'string' || text === '' || !hasStandardUrlParser()) return false;
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return false;
-  }
-  return (
-    url.protocol === 'https:' &&
-    (SMARTSTORE_HOSTS as readonly string[]).includes(url.hostname) &&
-    url.username === '' &&
-    url.password === ''
-  );
+  const host = httpsHostOf(text);
+  return host !== null && (SMARTSTORE_HOSTS as readonly string[]).includes(host);
 }
 
 function weekdayName(weekday: number): string | null {

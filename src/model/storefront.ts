@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 
 import { SUPABASE_URL } from '@/core/config';
-import { isCredentialFreeHttpsUrl } from '@/model/https-url';
+import { isCredentialFreeHttpsUrl } from '@/core/https-url';
 
 const IMAGE_MESSAGE = '이미지는 HTTPS 주소 또는 사이트 내부 경로를 입력해주세요.';
 const DUPLICATE_SECTION_MESSAGE = '같은 기본 섹션을 중복해서 사용할 수 없습니다.';

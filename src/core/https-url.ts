@@ -1,7 +1,10 @@
-// Decides whether a text is an absolute HTTPS address without credentials by the WHATWG URL
-// parsing rules. Written out here because React Native's global `URL` is not a conforming parser
-// (it accepts hosts with spaces and refuses "HTTPS:" schemes), while the phone must decide exactly
-// as the store's server does.
+// Decides whether a text is an absolute HTTPS address without credentials, and which host it
+// names, by the WHATWG URL parsing rules, the same way on the phone, in the browser and on the
+// store's server. Written out here rather than left to the global `URL`: the one Expo's runtime
+// installs on the phone (in place of React Native's look-alike) is an earlier revision of the
+// standard's reference parser without international host processing, and it still differs from
+// the standard on hosts that end in a number ("cdn.09"), on IPv4 parts with leading zeros inside
+// IPv6 addresses, on full-width digits and on unpaired surrogates.
 //
 // Only the steps that can refuse a special-scheme URL are followed: scheme, authority, host and
 // port. Path, query and fragment never make such a URL fail. Host names that need international
@@ -133,19 +136,25 @@ function endsInANumber(host: string): boolean {
   return ipv4Number(last) !== null;
 }
 
-function isIpv4(host: string): boolean {
+/** The IPv4 address a host ending in a number denotes, written as four decimal parts; null when invalid. */
+function ipv4Address(host: string): string | null {
   const parts = host.split('.');
   if (parts[parts.length - 1] === '' && parts.length > 1) parts.pop();
-  if (parts.length > 4) return false;
+  if (parts.length > 4) return null;
   const numbers: number[] = [];
   for (const part of parts) {
     const n = ipv4Number(part);
-    if (n === null) return false;
+    if (n === null) return null;
     numbers.push(n);
   }
   const last = numbers.pop() ?? 0;
-  if (numbers.some((n) => n > 255)) return false;
-  return last < 256 ** (5 - (numbers.length + 1));
+  if (numbers.some((n) => n > 255)) return null;
+  if (last >= 256 ** (4 - numbers.length)) return null;
+  let address = last;
+  numbers.forEach((n, i) => {
+    address += n * 256 ** (3 - i);
+  });
+  return [24, 16, 8, 0].map((shift) => Math.floor(address / 2 ** shift) % 256).join('.');
 }
 
 function isIpv6(input: string): boolean {
@@ -253,25 +262,34 @@ function internationalDomainToAscii(domain: string): string | null {
   return mapped.toLowerCase().replace(/[\u3002\uFF0E\uFF61]/g, '.');
 }
 
-function isValidHost(input: string): boolean {
-  if (input.startsWith('[')) return input.endsWith(']') && isIpv6(input.slice(1, -1));
+/**
+ * The host as the parser keeps it, or null when the host is refused: a domain in its ASCII form,
+ * an IPv4 address as four decimal parts, an IPv6 address as written (lower-cased, in brackets).
+ */
+function parseHost(input: string): string | null {
+  if (input.startsWith('[')) {
+    return input.endsWith(']') && isIpv6(input.slice(1, -1)) ? input.toLowerCase() : null;
+  }
   const domain = percentDecodeHost(input);
   const needsIdna =
     !/^[\u0000-\u007f]*$/.test(domain) || domain.split('.').some((label) => /^xn--/i.test(label));
   const ascii = needsIdna ? internationalDomainToAscii(domain) : domain.toLowerCase();
-  if (ascii === null || ascii === '') return false;
-  for (const c of ascii) if (isForbiddenDomainCodePoint(c)) return false;
-  return endsInANumber(ascii) ? isIpv4(ascii) : true;
+  if (ascii === null || ascii === '') return null;
+  for (const c of ascii) if (isForbiddenDomainCodePoint(c)) return null;
+  return endsInANumber(ascii) ? ipv4Address(ascii) : ascii;
 }
 
 /**
- * Whether `text` parses as an absolute URL under the WHATWG URL Standard with the scheme
- * "https:" and holds neither a user name nor a password.
+ * The host of `text` when it parses as an absolute URL under the WHATWG URL Standard with the
+ * scheme "https:" and holds neither a user name nor a password; null otherwise, and for anything
+ * that is no text. A domain comes back in its ASCII form, lower-cased ("HTTPS://Shop.Example/"
+ * names "shop.example").
  */
-export function isCredentialFreeHttpsUrl(text: string): boolean {
+export function httpsHostOf(text: unknown): string | null {
+  if (typeof text !== 'string') return null;
   const input = text.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '').replace(/[\t\n\r]/g, '');
   const scheme = /^([A-Za-z][A-Za-z0-9+\-.]*):/.exec(input);
-  if (!scheme || scheme[1]?.toLowerCase() !== 'https') return false;
+  if (!scheme || scheme[1]?.toLowerCase() !== 'https') return null;
   // Any run of slashes and backslashes, even none, leads into the authority of a special URL.
   const rest = input.slice(scheme[0].length).replace(/^[/\\]*/, '');
   const end = rest.search(/[/\\?#]/);
@@ -280,7 +298,7 @@ export function isCredentialFreeHttpsUrl(text: string): boolean {
   if (lastAt !== -1) {
     const userinfo = authority.slice(0, lastAt);
     // Only an empty user name and password may stand before the "@".
-    if (userinfo !== '' && userinfo !== ':') return false;
+    if (userinfo !== '' && userinfo !== ':') return null;
   }
   const hostAndPort = authority.slice(lastAt + 1);
   let insideBrackets = false;
@@ -295,11 +313,16 @@ export function isCredentialFreeHttpsUrl(text: string): boolean {
     }
   }
   const host = colon === -1 ? hostAndPort : hostAndPort.slice(0, colon);
-  if (host === '') return false;
+  if (host === '') return null;
   if (colon !== -1) {
     const port = hostAndPort.slice(colon + 1);
-    if (!/^[0-9]*$/.test(port)) return false;
-    if (port !== '' && parseInt(port, 10) > 65535) return false;
+    if (!/^[0-9]*$/.test(port)) return null;
+    if (port !== '' && parseInt(port, 10) > 65535) return null;
   }
-  return isValidHost(host);
+  return parseHost(host);
+}
+
+/** Whether `text` is an absolute HTTPS address without user name and password, by the URL standard. */
+export function isCredentialFreeHttpsUrl(text: unknown): boolean {
+  return httpsHostOf(text) !== null;
 }
