@@ -75,6 +75,23 @@ export async function applySchema(
   files: SchemaFiles,
   options: { seedChange: 'stale' | 'ignore' } = { seedChange: 'stale' },
 ): Promise<ApplyResult> {
+  // Stand-ins starting at once on one database apply the files in turn: the second finds them applied.
+  await db.query('select pg_advisory_lock($1, $2)', [SCHEMA_LOCK[0], SCHEMA_LOCK[1]]);
+  try {
+    return await applyLocked(db, files, options);
+  } finally {
+    await db.query('select pg_advisory_unlock($1, $2)', [SCHEMA_LOCK[0], SCHEMA_LOCK[1]]).catch(() => undefined);
+  }
+}
+
+/** The key of the session lock held while the files are applied. */
+const SCHEMA_LOCK = [20260913, 1] as const;
+
+async function applyLocked(
+  db: { exec(script: string): Promise<void>; query: Executor['query']; transaction<T>(fn: (tx: Executor) => Promise<T>): Promise<T> },
+  files: SchemaFiles,
+  options: { seedChange: 'stale' | 'ignore' },
+): Promise<ApplyResult> {
   await db.exec(files.platform.sql);
   const rows = await db.query<{ name: string; sha256: string }>('select name, sha256 from devserver.applied');
   const known = new Map(rows.map((row) => [row.name, row.sha256]));

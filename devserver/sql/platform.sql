@@ -4,17 +4,28 @@
 -- Applied by the local stand-in only, and only where these objects are missing, so it is safe to run
 -- against a database that already has them.
 
+-- Two stand-ins starting at once on one fresh database take turns here (the script runs as one
+-- transaction, which holds the lock to its end). Roles belong to the whole server, so two fresh
+-- databases of one server may still create them at the same moment: the loser finds them made.
+select pg_advisory_xact_lock(20260913, 0);
+
 do $$
+declare
+  spec text[];
 begin
-  if not exists (select 1 from pg_roles where rolname = 'anon') then
-    create role anon nologin noinherit;
-  end if;
-  if not exists (select 1 from pg_roles where rolname = 'authenticated') then
-    create role authenticated nologin noinherit;
-  end if;
-  if not exists (select 1 from pg_roles where rolname = 'service_role') then
-    create role service_role nologin noinherit bypassrls;
-  end if;
+  foreach spec slice 1 in array array[
+    ['anon', 'nologin noinherit'],
+    ['authenticated', 'nologin noinherit'],
+    ['service_role', 'nologin noinherit bypassrls']
+  ] loop
+    if not exists (select 1 from pg_roles where rolname = spec[1]) then
+      begin
+        execute format('create role %I %s', spec[1], spec[2]);
+      exception when duplicate_object or unique_violation then
+        null;
+      end;
+    end if;
+  end loop;
 end
 $$;
 
