@@ -5,8 +5,6 @@ import {
   canCancelOrder,
   canReorderFromDetail,
   canReorderFromList,
-  isListedOrder,
-  isOpenSubscription,
   lineAmount,
   needsAutopay,
   orderAction,
@@ -39,19 +37,18 @@ const item = (over: Partial<OrderItem> = {}): OrderItem => ({
 const UNKNOWN_STATUSES = ['shipped', '', 'PAID', 'constructor', 'toString', '__proto__', 'hasOwnProperty'];
 
 describe('what each order status allows', () => {
-  // status: [badge label, listed, list steps, detail step index, action, reorder list, reorder detail]
+  // status: [badge label, list steps, detail step index, action, reorder list, reorder detail]
   test.each([
-    ['pending', '결제 대기', false, false, null, null, false, false],
-    ['paid', '결제완료', true, true, 0, 'cancel', false, false],
-    ['preparing', '준비중', true, true, 1, 'call', false, false],
-    ['ready', '준비완료', true, true, 2, 'call', false, false],
-    ['delivering', '배달중', true, true, 3, 'call', false, false],
-    ['delivered', '배달완료', true, false, 4, null, true, true],
-    ['cancelled', '취소', true, false, null, null, true, true],
-    ['refunded', '환불', true, false, null, null, false, true],
-  ] as const)('%s', (status, badge, listed, listSteps, step, action, reorderList, reorderDetail) => {
+    ['pending', '결제 대기', false, null, null, false, false],
+    ['paid', '결제완료', true, 0, 'cancel', false, false],
+    ['preparing', '준비중', true, 1, 'call', false, false],
+    ['ready', '준비완료', true, 2, 'call', false, false],
+    ['delivering', '배달중', true, 3, 'call', false, false],
+    ['delivered', '배달완료', false, 4, null, true, true],
+    ['cancelled', '취소', false, null, null, true, true],
+    ['refunded', '환불', false, null, null, false, true],
+  ] as const)('%s', (status, badge, listSteps, step, action, reorderList, reorderDetail) => {
     expect(statusBadge(status)?.label).toBe(badge);
-    expect(isListedOrder(status)).toBe(listed);
     expect(showsStepsInList(status)).toBe(listSteps);
     expect(orderStepIndex(status)).toBe(step);
     expect(orderAction(status)).toBe(action);
@@ -198,17 +195,16 @@ test('reorderLines keeps the lines with a product, in order, and nothing that wo
 
 describe('subscriptions', () => {
   test.each([
-    ['pending', '승인 대기', true],
-    ['active', '구독 중', true],
-    ['payment_failed', '결제 실패', true],
-    ['paused', '일시정지', true],
-    ['cancelled', '해지', false],
-    ['expired', 'expired', false],
-    ['constructor', 'constructor', false],
-    ['', '', false],
-  ])('%p reads %p, open %p', (status, label, open) => {
+    ['pending', '승인 대기'],
+    ['active', '구독 중'],
+    ['payment_failed', '결제 실패'],
+    ['paused', '일시정지'],
+    ['cancelled', '해지'],
+    ['expired', 'expired'],
+    ['constructor', 'constructor'],
+    ['', ''],
+  ])('%p reads %p', (status, label) => {
     expect(subscriptionStatusText(status)).toBe(label);
-    expect(isOpenSubscription(status)).toBe(open);
   });
 
   test.each([

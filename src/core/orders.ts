@@ -1,4 +1,3 @@
-import { colors } from '@/core/colors';
 import { won } from '@/core/money';
 import { WEEKDAY_NAMES } from '@/core/time';
 
@@ -10,8 +9,8 @@ import { WEEKDAY_NAMES } from '@/core/time';
 // ---------------------------------------------------------------------------------------------
 // Vocabularies
 
-export const ORDER_TYPES = ['one_time', 'subscription'] as const;
-export type OrderType = (typeof ORDER_TYPES)[number];
+/** An order placed from the cart, or a delivery made for a subscription. */
+export type OrderType = 'one_time' | 'subscription';
 
 export const ORDER_STATUSES = [
   'pending',
@@ -234,18 +233,6 @@ export const ORDER_STEPS = [
   { status: 'delivered', label: '도착' },
 ] as const satisfies readonly { status: OrderStatus; label: string }[];
 
-/** Colours of the progress line. */
-export const ORDER_STEP_COLORS = {
-  track: colors.border,
-  fill: colors.primary,
-  dotReached: colors.primary,
-  dotAhead: colors.border,
-  ring: colors.surface,
-  currentRing: '#fecdd3',
-  label: colors.muted,
-  currentLabel: colors.primary,
-} as const;
-
 const hasOwn = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key);
 
 /** The table's entry for a status text, or null for any text the table does not hold. */
@@ -290,11 +277,6 @@ export function orderProgress(status: unknown): OrderProgress | null {
       current: index === position,
     })),
   };
-}
-
-/** Whether the order appears in the orders tab: every status but "pending". */
-export function isListedOrder(status: unknown): boolean {
-  return status !== 'pending';
 }
 
 const LIST_STEP_STATUSES: readonly string[] = ['paid', 'preparing', 'ready', 'delivering'];
@@ -399,11 +381,6 @@ export function orderDiscount(order: {
 
 // ---------------------------------------------------------------------------------------------
 // Subscription rules
-
-/** Whether a subscription status counts as open ("pending", "active", "paused", "payment_failed"). */
-export function isOpenSubscription(status: unknown): boolean {
-  return typeof status === 'string' && (OPEN_SUBSCRIPTION_STATUSES as readonly string[]).includes(status);
-}
 
 /** The customer's label of a subscription status; the raw text for a status it does not know. */
 export function subscriptionStatusText(status: unknown): string {

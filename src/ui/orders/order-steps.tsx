@@ -1,6 +1,19 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ORDER_STEP_COLORS, orderProgress } from '@/core/orders';
+import { colors } from '@/core/colors';
+import { orderProgress } from '@/core/orders';
+
+/** Colours of the progress line. */
+const ORDER_STEP_COLORS = {
+  track: colors.border,
+  fill: colors.primary,
+  dotReached: colors.primary,
+  dotAhead: colors.border,
+  ring: colors.surface,
+  currentRing: '#fecdd3',
+  label: colors.muted,
+  currentLabel: colors.primary,
+} as const;
 
 const STATION_SHARE = 100 / 5;
 
