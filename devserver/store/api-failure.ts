@@ -40,7 +40,7 @@ export async function jsonBody(req: Request, limit = 64 * 1024): Promise<unknown
   }
 }
 
-/** A schema of the Standard Schema interface, which zod and valibot schemas both carry. */
+/** A schema of the Standard Schema interface, which valibot schemas carry. */
 interface StandardSchema {
   readonly '~standard': { validate(value: unknown): unknown; readonly types?: { readonly output: unknown } };
 }
