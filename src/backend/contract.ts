@@ -264,6 +264,16 @@ const filledText = v.pipe(v.string(), v.minLength(1));
 const amount = v.number();
 const optionalText = v.nullish(v.string());
 
+/** A JSON object (not a list) with at least these fields; for records whose every field may be absent. */
+function record<const E extends v.ObjectEntries>(entries: E) {
+  return v.pipe(
+    v.custom<Record<string, unknown>>(
+      (value) => typeof value === 'object' && value !== null && !Array.isArray(value),
+    ),
+    v.looseObject(entries),
+  );
+}
+
 /** GET /api/app/menu: a record with a list of groups; the menu model reads each group. */
 export const MenuAnswerSchema = v.looseObject({ groups: v.array(v.unknown()) });
 
@@ -332,10 +342,10 @@ const settingsFields = {
  * GET /api/app/notification-settings. A record missing some switches is still read (the screen
  * fills the gaps); a switch that is there must be yes or no.
  */
-export const NotificationSettingsAnswerSchema = v.looseObject(settingsFields);
+export const NotificationSettingsAnswerSchema = record(settingsFields);
 
 /** PUT /api/app/notification-settings: the record after the change, possibly partial, and its time. */
-export const NotificationSettingsChangeAnswerSchema = v.looseObject({
+export const NotificationSettingsChangeAnswerSchema = record({
   ...settingsFields,
   changedAt: optionalText,
 });
@@ -344,7 +354,7 @@ export const NotificationSettingsChangeAnswerSchema = v.looseObject({
  * POST /api/app/subscriptions. A record without the id still means the application was made (the
  * autopay step then fails visibly), so only a present id is checked.
  */
-export const SubscriptionApplicationAnswerSchema = v.looseObject({ subscriptionId: v.optional(text) });
+export const SubscriptionApplicationAnswerSchema = record({ subscriptionId: v.optional(text) });
 
 /** POST /api/app/subscriptions/{id}/autopay. */
 export const AutopayAnswerSchema = v.looseObject({ registerUrl: filledText });
@@ -364,7 +374,11 @@ export const ANSWER_SCHEMAS: readonly {
   { method: 'GET', path: /^\/api\/app\/delivery$/, schema: DeliveryAnswerSchema },
   { method: 'GET', path: /^\/api\/app\/coupons$/, schema: CouponsAnswerSchema },
   { method: 'GET', path: /^\/api\/app\/notification-settings$/, schema: NotificationSettingsAnswerSchema },
-  { method: 'PUT', path: /^\/api\/app\/notification-settings$/, schema: NotificationSettingsChangeAnswerSchema },
+  {
+    method: 'PUT',
+    path: /^\/api\/app\/notification-settings$/,
+    schema: NotificationSettingsChangeAnswerSchema,
+  },
   { method: 'POST', path: /^\/api\/app\/subscriptions$/, schema: SubscriptionApplicationAnswerSchema },
   { method: 'POST', path: /^\/api\/app\/subscriptions\/[^/]+\/autopay$/, schema: AutopayAnswerSchema },
 ];

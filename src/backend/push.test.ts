@@ -184,7 +184,8 @@ describe('unregisterPush', () => {
 
 describe('the customer sounds', () => {
   const root = join(__dirname, '..', '..');
-  const plugins = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')).expo.plugins as unknown[];
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the app config is a function of the build's settings
+  const plugins = require(join(root, 'app.config')).default({ config: {} }).plugins as unknown[];
   const notifications = plugins.find((p) => Array.isArray(p) && p[0] === 'expo-notifications') as
     [string, { sounds: string[] }] | undefined;
 

@@ -199,7 +199,10 @@ export function prefetchHome(queryClient: QueryClient): void {
  */
 function usePreviousKey(key: QueryKey): string | null {
   const hash = hashKey(key);
-  const [keys, setKeys] = useState<{ current: string; previous: string | null }>({ current: hash, previous: null });
+  const [keys, setKeys] = useState<{ current: string; previous: string | null }>({
+    current: hash,
+    previous: null,
+  });
   if (keys.current !== hash) {
     setKeys({ current: hash, previous: keys.current });
     return keys.current;
@@ -223,7 +226,10 @@ export function useQuote(lines: readonly CartLine[], coupon?: string | null) {
     queryKey,
     enabled: hasLines,
     placeholderData: (previousData, previousQuery) =>
-      hasLines && previousQuery && previousQuery.queryHash === previousKey && previousQuery.state.status === 'success'
+      hasLines &&
+      previousQuery &&
+      previousQuery.queryHash === previousKey &&
+      previousQuery.state.status === 'success'
         ? previousData
         : undefined,
     queryFn: ({ queryKey: [, items, chosen] }): Promise<Quote> => {
@@ -295,8 +301,10 @@ export function useSubscriptionList() {
     queryKey: subscriptionKeys.list(uid ?? ''),
     enabled: !!uid,
     queryFn: async (): Promise<SubscriptionListRow[]> =>
-      (await readTable(TABLE_READS.subscriptionList(supabase.db, {}), v.nullable(SubscriptionListRowsSchema))) ??
-      [],
+      (await readTable(
+        TABLE_READS.subscriptionList(supabase.db, {}),
+        v.nullable(SubscriptionListRowsSchema),
+      )) ?? [],
   });
 }
 

@@ -22,9 +22,18 @@ export const SESSION_STORAGE_KEY = `sb-${(/^[a-z][a-z0-9+.-]*:\/\/([^/?#:.]+)/i.
  */
 export const AUTH_CALLBACK = returnLink(RETURN_LINKS.signIn);
 
-/** The session lives in its own encrypted key-value instance, opened on first use. */
+/**
+ * The session lives in its own encrypted key-value instance, opened on first use. A value that
+ * cannot be read counts as none.
+ */
 const sessionStorage: SupportedStorage = {
-  getItem: (key) => secureStore().getString(key) ?? null,
+  getItem: (key) => {
+    try {
+      return secureStore().getString(key) ?? null;
+    } catch {
+      return null;
+    }
+  },
   setItem: (key, value) => secureStore().set(key, value),
   removeItem: (key) => secureStore().remove(key),
 };
@@ -42,12 +51,7 @@ export function forgetStoredSession(): void {
  * not a session (unreadable, or without its tokens or user) is removed and counts as none.
  */
 export function readStoredSession(): Session | null {
-  let raw: string | null;
-  try {
-    raw = sessionStorage.getItem(SESSION_STORAGE_KEY) as string | null;
-  } catch {
-    return null;
-  }
+  const raw = sessionStorage.getItem(SESSION_STORAGE_KEY) as string | null;
   if (raw === null || raw === undefined) return null;
   let value: unknown;
   try {

@@ -16,6 +16,10 @@ export interface FakeAnswer {
   /** Raw text sent as the body instead of JSON. */
   text?: string;
   headers?: Record<string, string>;
+  /** The answer's status and headers arrive, then its body breaks off while it is read. */
+  broken?: boolean;
+  /** No answer ever comes (the request hangs until the caller gives up). */
+  hang?: boolean;
 }
 
 type Responder = (request: FakeRequest) => FakeAnswer | Promise<FakeAnswer>;
@@ -103,10 +107,17 @@ export class FakeNetwork {
         status: 404,
       });
     const answer = await route.respond(request);
+    if (answer.hang) return new Promise<Response>(() => undefined);
     const status = answer.status ?? 200;
     const text = answer.text ?? (answer.body === undefined ? '' : JSON.stringify(answer.body));
     const headers = { 'content-type': 'application/json', ...answer.headers };
-    return new Response(status === 204 || status === 304 ? null : text, { status, headers });
+    const response = new Response(status === 204 || status === 304 ? null : text, { status, headers });
+    if (answer.broken) {
+      const breakOff = () => Promise.reject(new TypeError('terminated'));
+      Object.defineProperty(response, 'text', { value: breakOff });
+      Object.defineProperty(response, 'json', { value: breakOff });
+    }
+    return response;
   };
 }
 

@@ -29,23 +29,26 @@ export interface TestSessionOptions {
   name?: string | null;
   naverContact?: { name?: string; mobile?: string };
   providerToken?: string;
+  /** Seconds until the access token runs out; 0 or less gives a session whose token has expired. */
+  expiresIn?: number;
 }
 
-/** A session as the backend gives it after sign-in, valid for the next hour. */
+/** A session as the backend gives it after sign-in, valid for the next hour unless told otherwise. */
 export function testSession({
   userId = '5b0c6f4e-2a7d-4c1e-9a53-6f1d2e8b7a01',
   accessToken = 'test-access-token',
   name = '김누아',
   naverContact,
   providerToken,
+  expiresIn = 3600,
 }: TestSessionOptions = {}): Session {
   const now = Math.floor(Date.now() / 1000);
   return {
     access_token: accessToken,
     refresh_token: 'test-refresh-token',
     token_type: 'bearer',
-    expires_in: 3600,
-    expires_at: now + 3600,
+    expires_in: expiresIn,
+    expires_at: now + expiresIn,
     ...(providerToken ? { provider_token: providerToken } : {}),
     user: {
       id: userId,
