@@ -192,6 +192,33 @@ describe('quote', () => {
     await waitFor(() => expect(text('q')).toBe('error:최대 수량을 넘었어요.'));
   });
 
+  test.each([
+    ['a failed quote', [{ productId: A, quantity: 5 }]],
+    ['an emptied cart', []],
+  ])('after %s, the next quote loads without bringing back an older one', async (_, between) => {
+    network.on('POST', '/api/app/quote', (request) => {
+      const { quantity } = (request.json() as { items: { quantity: number }[] }).items[0]!;
+      return quantity === 5
+        ? { status: 400, body: { error: '최대 수량을 넘었어요.' } }
+        : { body: { ...quoteOf([]), asked: quantity } };
+    });
+    const view = renderWithProviders(<QuoteProbe label="q" lines={[{ productId: A, quantity: 1 }]} />);
+    await waitFor(() => expect(text('q')).toContain('"asked":1'));
+    view.rerender(<QuoteProbe label="q" lines={between} />);
+    await waitFor(() => expect(text('q')).toMatch(/^(error:최대 수량을 넘었어요\.|none:idle)$/));
+
+    network.pause();
+    view.rerender(<QuoteProbe label="q" lines={[{ productId: A, quantity: 7 }]} />);
+    await waitFor(() =>
+      expect(network.sent('POST', '/api/app/quote').at(-1)!.json()).toMatchObject({
+        items: [{ quantity: 7 }],
+      }),
+    );
+    expect(text('q')).toBe('loading');
+    network.resume();
+    await waitFor(() => expect(text('q')).toContain('"asked":7'));
+  });
+
   test('an empty cart asks nothing and shows no quote, not even the last one', async () => {
     answerQuotes();
     const view = renderWithProviders(<QuoteProbe label="q" lines={[{ productId: A, quantity: 1 }]} />);
@@ -309,7 +336,9 @@ describe('orders', () => {
   /** 60 finished orders and 3 unpaid ones, answered the way the data API filters, sorts and limits. */
   function serveOrders() {
     const rows = [
-      ...Array.from({ length: 60 }, (_, i) => order({ id: `o${i}`, status: 'delivered', created_at: day(i) })),
+      ...Array.from({ length: 60 }, (_, i) =>
+        order({ id: `o${i}`, status: 'delivered', created_at: day(i) }),
+      ),
       ...[61, 62, 63].map((i) => order({ id: `p${i}`, status: 'pending', created_at: day(i) })),
     ];
     network.on('GET', '/rest/v1/orders', (request) => {
