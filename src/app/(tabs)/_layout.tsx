@@ -1,16 +1,13 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs } from 'expo-router/js-tabs';
-import type { ComponentProps } from 'react';
 import type { ColorValue } from 'react-native';
 
 import { useCart } from '@/cart/cart-store';
 import { colors } from '@/core/colors';
+import { Icon, type IconName } from '@/ui/kit/icon';
 
-type Glyph = ComponentProps<typeof Ionicons>['name'];
-
-function icon(name: Glyph) {
+function icon(name: IconName) {
   return function TabIcon({ color, size }: { color: ColorValue; size: number }) {
-    return <Ionicons name={name} color={color as string} size={size} />;
+    return <Icon name={name} color={color as string} size={size} />;
   };
 }
 

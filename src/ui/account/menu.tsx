@@ -1,10 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/core/colors';
+import { Icon, type IconName } from '@/ui/kit/icon';
 
-export type IconName = ComponentProps<typeof Ionicons>['name'];
+export type { IconName };
 
 export interface MenuEntry {
   icon: IconName;
@@ -34,7 +33,7 @@ export function Menu({ items }: MenuProps) {
             pressed ? styles.pressed : null,
           ]}
         >
-          <Ionicons name={item.icon} size={20} color={colors.muted} />
+          <Icon name={item.icon} size={20} color={colors.muted} />
           <Text style={styles.label} numberOfLines={1}>
             {item.label}
           </Text>
@@ -43,7 +42,7 @@ export function Menu({ items }: MenuProps) {
               {item.detail}
             </Text>
           ) : null}
-          <Ionicons name="chevron-forward" size={18} color={colors.muted} />
+          <Icon name="chevron-forward" size={18} color={colors.muted} />
         </Pressable>
       ))}
     </View>

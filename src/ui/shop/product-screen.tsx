@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
@@ -22,6 +21,7 @@ import { formatMonthDay } from '@/core/time';
 import { findItem, itemPictures, shownUnitPrice, struckListPrice, type MenuItem } from '@/model/menu';
 import { Button } from '@/ui/kit/button';
 import { Empty } from '@/ui/kit/empty';
+import { Icon } from '@/ui/kit/icon';
 import { Loading } from '@/ui/kit/loading';
 import { Stepper } from '@/ui/kit/stepper';
 
@@ -131,7 +131,7 @@ function ProductView({ item, onLeave }: { item: MenuItem; onLeave: () => void })
             onPress={onLeave}
             style={[styles.back, { top: insets.top + 8 }]}
           >
-            <Ionicons name="chevron-back" size={22} color={colors.text} />
+            <Icon name="chevron-back" size={22} color={colors.text} />
           </Pressable>
         </View>
 
@@ -165,7 +165,7 @@ function ProductView({ item, onLeave }: { item: MenuItem; onLeave: () => void })
                     style={styles.foldHead}
                   >
                     <Text style={styles.foldTitle}>{fold.title}</Text>
-                    <Ionicons name={open ? 'chevron-up' : 'chevron-down'} size={18} color={colors.muted} />
+                    <Icon name={open ? 'chevron-up' : 'chevron-down'} size={18} color={colors.muted} />
                   </Pressable>
                   {open ? <Text style={styles.foldText}>{product[fold.field]}</Text> : null}
                 </View>
