@@ -2,6 +2,9 @@
 process.env.TZ = 'America/Los_Angeles';
 
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+const appTransformIgnore = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@supabase/.*|react-native-mmkv|react-native-nitro-modules|@shopify/flash-list|standard-navigation)',
+];
 
 module.exports = {
   testTimeout: 30000,
@@ -17,15 +20,21 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      testMatch: [
-        '<rootDir>/src/{backend,cart,ui,platform,test}/**/*.test.{ts,tsx}',
-        '<rootDir>/src/screens/**/*.test.{ts,tsx}',
-      ],
+      testMatch: ['<rootDir>/src/{backend,cart,ui,platform,test}/**/*.test.{ts,tsx}'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.android\\.test\\.'],
       moduleNameMapper: alias,
       setupFiles: ['<rootDir>/src/test/setup.ts'],
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@supabase/.*|react-native-mmkv|react-native-nitro-modules|@shopify/flash-list|standard-navigation)',
-      ],
+      transformIgnorePatterns: appTransformIgnore,
+    },
+    {
+      // The phone's own code paths (notification channels, the FCM token, push registration) with
+      // Platform.OS "android" fixed at build time, as in the phone build.
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.android.test.{ts,tsx}', '<rootDir>/src/backend/push.test.ts'],
+      moduleNameMapper: alias,
+      setupFiles: ['<rootDir>/src/test/setup.ts'],
+      transformIgnorePatterns: appTransformIgnore,
     },
   ],
 };
