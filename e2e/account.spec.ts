@@ -104,6 +104,17 @@ test.describe('subscribing on the stand-in', () => {
     await page.goto(`${E2E.web()}/subscribe`);
     await expect(page.getByText('로그인하고 구독을 신청하세요')).toBeVisible();
     await signIn(page, 'seoyeon');
+    // On a 360-wide phone the seven weekday pills still share one line.
+    const size = page.viewportSize()!;
+    await page.setViewportSize({ width: 360, height: 780 });
+    const rows = async () => {
+      const boxes = await Promise.all(
+        ['일', '월', '화', '수', '목', '금', '토'].map((day) => button(page, day).boundingBox()),
+      );
+      return new Set(boxes.map((box) => Math.round(box?.y ?? -1))).size;
+    };
+    await expect.poll(rows).toBe(1);
+    await page.setViewportSize(size);
     await button(page, '일').click();
     await expect(page.getByText('매주 일요일 배송', { exact: true })).toBeVisible();
     const refused = nextDialog(page);

@@ -10,7 +10,7 @@
 
 import { appendFileSync } from 'node:fs';
 
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test as base, type Page, type Request } from '@playwright/test';
 import type { NodeResult, Result } from 'axe-core';
 
@@ -86,7 +86,8 @@ function isRead(request: Request): string | null {
   const method = request.method();
   if (method === 'GET' || method === 'HEAD') return `${method} ${url}`;
   // A quote is a read too: the same cart asked for twice.
-  if (method === 'POST' && new URL(url).pathname === '/api/app/quote') return `${method} ${url} ${request.postData() ?? ''}`;
+  if (method === 'POST' && new URL(url).pathname === '/api/app/quote')
+    return `${method} ${url} ${request.postData() ?? ''}`;
   return null;
 }
 
@@ -94,7 +95,8 @@ function createCounter(page: Page) {
   const screens: { url: string; reads: Map<string, number> }[] = [{ url: page.url(), reads: new Map() }];
   const open = () => screens[screens.length - 1]!;
   page.on('framenavigated', (frame) => {
-    if (frame === page.mainFrame() && frame.url() !== open().url) screens.push({ url: frame.url(), reads: new Map() });
+    if (frame === page.mainFrame() && frame.url() !== open().url)
+      screens.push({ url: frame.url(), reads: new Map() });
   });
   page.on('request', (request) => {
     const key = isRead(request);
@@ -104,7 +106,9 @@ function createCounter(page: Page) {
   });
   const duplicates = () =>
     screens.flatMap((screen) =>
-      [...screen.reads].filter(([, n]) => n > 1).map(([key, n]) => `${n}× ${key}  (screen ${screen.url || 'blank'})`),
+      [...screen.reads]
+        .filter(([, n]) => n > 1)
+        .map(([key, n]) => `${n}× ${key}  (screen ${screen.url || 'blank'})`),
     );
   const counter: ReadCounter = {
     current: () => new Map(open().reads),
@@ -163,8 +167,7 @@ const WHITE = '#ffffff';
 function isNaverBrandButton(rule: Result, node: NodeResult): boolean {
   if (rule.id !== 'color-contrast') return false;
   const data = node.any.find((check) => check.id === 'color-contrast')?.data as
-    | { fgColor?: string; bgColor?: string }
-    | undefined;
+    { fgColor?: string; bgColor?: string } | undefined;
   return data?.bgColor === NAVER_GREEN && data?.fgColor === WHITE && /N ?pay|네이버/i.test(node.html);
 }
 
@@ -200,7 +203,12 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
       const line = {
         screen,
         lang,
-        violations: found.map(({ rule, nodes }) => ({ id: rule.id, impact: rule.impact, nodes: nodes.length })),
+        violations: found.map(({ rule, nodes }) => ({
+          id: rule.id,
+          impact: rule.impact,
+          nodes: nodes.length,
+          where: nodes.map((node) => `${node.target.join(' ')} ${node.html.slice(0, 120)}`),
+        })),
       };
       appendFileSync(record, `${JSON.stringify(line)}\n`);
       return;
@@ -208,7 +216,10 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
     const report = found.map(
       ({ rule, nodes }) =>
         `${rule.impact} ${rule.id}: ${rule.help}\n${nodes
-          .map((node) => `    ${node.target.join(' ')}  ${node.failureSummary?.split('\n').slice(1).join(' ') ?? ''}`)
+          .map(
+            (node) =>
+              `    ${node.target.join(' ')}  ${node.failureSummary?.split('\n').slice(1).join(' ') ?? ''}`,
+          )
           .join('\n')}`,
     );
     expect(report, `accessibility of ${screen}`).toEqual([]);

@@ -159,7 +159,8 @@ test.describe('orders on the stand-in', () => {
     await page.goBack();
     await expect(page).toHaveURL(/\/orders$/);
     await expect(card).toContainText('취소');
-    await expect(card).toContainText('같은 메뉴 다시 담기');
+    // The reorder link stands beside the card, a control of its own.
+    await expect(page.getByRole('link', { name: '같은 메뉴 다시 담기' })).toBeVisible();
     await expectAccessible(page, 'orders, cancelled order');
   });
 

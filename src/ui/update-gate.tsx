@@ -152,7 +152,14 @@ export function UpdateGate({ app, apiBase, accent }: UpdateGateProps) {
 
   if (view.kind === 'block') {
     return (
-      <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={() => undefined}>
+      <Modal
+        visible
+        transparent
+        animationType="fade"
+        statusBarTranslucent
+        onRequestClose={() => undefined}
+        aria-label="업데이트가 필요해요"
+      >
         <View style={styles.backdrop}>
           <View style={styles.dialog} accessibilityViewIsModal>
             <Text style={styles.dialogTitle} accessibilityRole="header">

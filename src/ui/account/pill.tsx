@@ -18,6 +18,7 @@ export function Pill({ label, active, onPress, round = false }: PillProps) {
       accessibilityLabel={label}
       accessibilityState={{ selected: active }}
       onPress={onPress}
+      hitSlop={round ? ROUND_SLOP : WIDE_SLOP}
       style={({ pressed }) => [
         styles.base,
         round ? styles.round : styles.wide,
@@ -30,10 +31,16 @@ export function Pill({ label, active, onPress, round = false }: PillProps) {
   );
 }
 
+// Under the finger a pill reaches 48 units high; sideways the slop stays within the 8-unit gaps.
+const ROUND_SLOP = { top: 7, bottom: 7, left: 4, right: 4 };
+const WIDE_SLOP = { top: 5, bottom: 5, left: 4, right: 4 };
+
 const styles = StyleSheet.create({
   base: { alignItems: 'center', justifyContent: 'center', borderWidth: 1 },
   wide: { minHeight: 38, paddingHorizontal: 16, borderRadius: 19 },
-  round: { width: 42, height: 42, borderRadius: 21 },
+  // Seven circles of 42 share one line where it is wide enough, and shrink (to 34) to keep sharing
+  // it on narrower phones; below that they wrap.
+  round: { flexGrow: 1, flexBasis: 34, maxWidth: 42, aspectRatio: 1, borderRadius: 21 },
   active: { backgroundColor: colors.primary, borderColor: colors.primary },
   inactive: { backgroundColor: colors.surface, borderColor: colors.border },
   pressed: { opacity: 0.85 },

@@ -138,6 +138,7 @@ export function SubscribeScreen() {
         <Pressable
           accessibilityRole="link"
           onPress={() => openOutside(smartstoreUrl)}
+          hitSlop={4}
           style={styles.smartstore}
         >
           <Text style={styles.smartstoreText}>스마트스토어에서 자동결제로 구독하기 ›</Text>
@@ -160,7 +161,11 @@ function PlanCard({ plan, current, onPress }: { plan: Plan; current: boolean; on
         <Text style={styles.planType}>{planTypeOf(plan).short}</Text>
       </View>
       <Text style={styles.planPrice}>{`${pricePrefix(plan)} ${won(plan.price)}`}</Text>
-      {plan.description ? <Text style={styles.planDescription}>{plan.description}</Text> : null}
+      {plan.description ? (
+        <Text style={[styles.planDescription, current ? styles.planDescriptionCurrent : null]}>
+          {plan.description}
+        </Text>
+      ) : null}
     </Pressable>
   );
 }
@@ -208,6 +213,8 @@ const styles = StyleSheet.create({
   planType: { fontSize: 13, fontWeight: '700', color: colors.primary },
   planPrice: { marginTop: 6, fontSize: 22, fontWeight: '800', color: colors.text },
   planDescription: { marginTop: 6, fontSize: 13, lineHeight: 19, color: colors.muted },
+  // The muted grey reads at under 4.5:1 on the chosen card's pale rose.
+  planDescriptionCurrent: { color: colors.text },
   block: { marginTop: 4 },
   blockLoading: { minHeight: 120 },
   cardTitle: { fontSize: 16, fontWeight: '700', color: colors.text },

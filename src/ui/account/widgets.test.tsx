@@ -41,7 +41,7 @@ describe('Toggle', () => {
     expect(screen.getByRole('switch').props.value).toBe(true);
   });
 
-  test('disabled fades the whole row and makes the switch inactive; border draws a line above', () => {
+  test('disabled fades the switch and makes it inactive, the texts stay readable; border draws a line above', () => {
     render(
       <View>
         <Toggle title="밤" hint="힌트" value={false} onChange={jest.fn()} disabled border />
@@ -55,8 +55,13 @@ describe('Toggle', () => {
       while (node && styleOf(node).flexDirection !== 'row') node = node.parent;
       return node!;
     };
-    expect(styleOf(rowOf('밤'))).toMatchObject({ opacity: 0.45, borderTopColor: colors.border });
-    expect(styleOf(rowOf('낮')).opacity).toBeUndefined();
+    expect(styleOf(rowOf('밤'))).toMatchObject({ borderTopColor: colors.border });
+    expect(styleOf(screen.getByRole('switch', { name: '밤' })).opacity).toBe(0.45);
+    expect(styleOf(screen.getByRole('switch', { name: '낮' })).opacity).toBeUndefined();
+    // A faded text would fall under 4.5:1 against the card: the inactive title turns muted instead.
+    for (const title of ['밤', '낮']) expect(styleOf(rowOf(title)).opacity).toBeUndefined();
+    expect(styleOf(screen.getByText('밤')).color).toBe(colors.muted);
+    expect(styleOf(screen.getByText('낮')).color).toBe(colors.text);
     expect(styleOf(rowOf('낮')).borderTopWidth).toBeUndefined();
   });
 });

@@ -22,7 +22,7 @@ export function ChoiceBox({ title, detail, chosen, onPress, style }: ChoiceBoxPr
       style={[styles.box, chosen && styles.chosen, style]}
     >
       <Text style={[styles.title, chosen && styles.titleChosen]}>{title}</Text>
-      {detail ? <Text style={styles.detail}>{detail}</Text> : null}
+      {detail ? <Text style={[styles.detail, chosen && styles.detailChosen]}>{detail}</Text> : null}
     </Pressable>
   );
 }
@@ -39,4 +39,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 15, fontWeight: '700', color: colors.text },
   titleChosen: { color: colors.primary },
   detail: { marginTop: 2, fontSize: 12, color: colors.muted },
+  // The muted grey reads at under 4.5:1 on the chosen pale rose.
+  detailChosen: { color: colors.text },
 });

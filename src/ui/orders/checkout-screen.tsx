@@ -16,6 +16,7 @@ import { Card } from '@/ui/kit/card';
 import { ChoiceBox } from '@/ui/kit/choice-box';
 import { Empty } from '@/ui/kit/empty';
 import { Loading } from '@/ui/kit/loading';
+import { TEXT_PRESS, TEXT_PRESS_SLOP } from '@/ui/kit/press-area';
 import { PriceSummary } from '@/ui/shop/price-summary';
 
 import { pay } from './pay';
@@ -101,7 +102,12 @@ export function CheckoutScreen() {
         <Card>
           <View style={styles.captionRow}>
             <Text style={styles.caption}>배송지 · 누아가 직접 배달해요</Text>
-            <Pressable accessibilityRole="link" onPress={() => router.push('/delivery')} hitSlop={8}>
+            <Pressable
+              accessibilityRole="link"
+              onPress={() => router.push('/delivery')}
+              hitSlop={TEXT_PRESS_SLOP}
+              style={TEXT_PRESS}
+            >
               <Text style={styles.link}>{record ? '변경' : '입력하기'}</Text>
             </Pressable>
           </View>
@@ -156,7 +162,12 @@ export function CheckoutScreen() {
               ) : current?.coupon_label ? (
                 <Text style={styles.success}>{`${current.coupon_label} 적용됐어요`}</Text>
               ) : null}
-              <Pressable accessibilityRole="link" onPress={removeCoupon} hitSlop={8}>
+              <Pressable
+                accessibilityRole="link"
+                onPress={removeCoupon}
+                hitSlop={TEXT_PRESS_SLOP}
+                style={TEXT_PRESS}
+              >
                 <Text style={[styles.link, styles.removeCoupon]}>쿠폰 빼기</Text>
               </Pressable>
             </>

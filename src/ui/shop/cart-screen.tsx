@@ -16,6 +16,7 @@ import { Button } from '@/ui/kit/button';
 import { Card } from '@/ui/kit/card';
 import { Empty } from '@/ui/kit/empty';
 import { signInOrReport } from '@/ui/kit/login-prompt';
+import { TEXT_PRESS, TEXT_PRESS_SLOP } from '@/ui/kit/press-area';
 import { Stepper } from '@/ui/kit/stepper';
 
 import { PriceSummary } from './price-summary';
@@ -82,7 +83,12 @@ export function CartScreen() {
           </Text>
         ) : null}
         {blocked ? (
-          <Pressable accessibilityRole="link" onPress={() => router.navigate('/menu')} hitSlop={8}>
+          <Pressable
+            accessibilityRole="link"
+            onPress={() => router.navigate('/menu')}
+            hitSlop={TEXT_PRESS_SLOP}
+            style={TEXT_PRESS}
+          >
             <Text style={styles.more}>메뉴에서 더 담기 ›</Text>
           </Pressable>
         ) : null}
@@ -114,7 +120,10 @@ function CartLineCard({ line, menu, quoteLine, onChange, onRemove }: CartLineCar
   const name = product?.name ?? quoteLine?.product_name ?? '판매가 끝난 상품';
   return (
     <Card style={styles.line}>
+      {/* The product's name stands beside the picture: the picture adds nothing to read out. */}
       <Image
+        accessibilityLabel=""
+        accessible={false}
         source={picture ? { uri: picture } : null}
         contentFit="cover"
         transition={150}
@@ -137,7 +146,12 @@ function CartLineCard({ line, menu, quoteLine, onChange, onRemove }: CartLineCar
         ) : null}
         <View style={styles.controls}>
           <Stepper value={line.quantity} onChange={onChange} />
-          <Pressable accessibilityRole="button" onPress={onRemove} hitSlop={8}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={onRemove}
+            hitSlop={TEXT_PRESS_SLOP}
+            style={TEXT_PRESS}
+          >
             <Text style={styles.remove}>삭제</Text>
           </Pressable>
         </View>

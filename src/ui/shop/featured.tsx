@@ -7,6 +7,7 @@ import { absoluteUrl } from '@/core/config';
 import { won } from '@/core/money';
 import { shownUnitPrice, type MenuItem } from '@/model/menu';
 import type { Storefront } from '@/model/storefront';
+import { TEXT_PRESS, TEXT_PRESS_SLOP } from '@/ui/kit/press-area';
 
 import { withoutLeadingTag } from './featured-choice';
 
@@ -23,7 +24,12 @@ export function Featured({ content, items }: FeaturedProps) {
     <View style={styles.block}>
       <View style={styles.head}>
         <Text style={styles.title}>{content.featuredTitle}</Text>
-        <Pressable accessibilityRole="link" hitSlop={8} onPress={() => router.navigate('/menu')}>
+        <Pressable
+          accessibilityRole="link"
+          hitSlop={TEXT_PRESS_SLOP}
+          onPress={() => router.navigate('/menu')}
+          style={TEXT_PRESS}
+        >
           <Text style={styles.all}>전체보기</Text>
         </Pressable>
       </View>

@@ -102,10 +102,19 @@ function ProductView({ item, onLeave }: { item: MenuItem; onLeave: () => void })
             showsHorizontalScrollIndicator={false}
             onMomentumScrollEnd={onPagerRest}
             testID="photo-pager"
+            // Reachable by keyboard to page through the pictures.
+            focusable
           >
             {pages.map((url, index) => (
               <Image
                 key={`${index}:${url ?? ''}`}
+                // The pictures are the page's subject: each is named after the product.
+                accessibilityLabel={
+                  pages.length > 1
+                    ? `${product.name} 사진 ${index + 1}/${pages.length}`
+                    : `${product.name} 사진`
+                }
+                accessible
                 source={url ? { uri: url } : null}
                 contentFit="cover"
                 transition={150}
