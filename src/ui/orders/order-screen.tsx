@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useRef, useState, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '@/backend/api';
 import { orderCancelPath } from '@/backend/contract';
@@ -28,6 +28,7 @@ import { Loading } from '@/ui/kit/loading';
 import { openOutside, storePhoneAddress } from '@/ui/account/open-outside';
 import { showAlert } from '@/ui/alert';
 import { showFailure } from '@/ui/show-failure';
+import { usePullToRefresh } from '@/ui/pull-to-refresh';
 
 import { OrderSteps } from './order-steps';
 import { StatusBadge } from './status-badge';
@@ -80,7 +81,7 @@ export function OrderScreen({ id, done = false, check = false }: OrderScreenProp
   const query = useOrder(id);
   const reorder = useReorder();
   const [busy, setBusy] = useState(false);
-  const [pulling, setPulling] = useState(false);
+  const pull = usePullToRefresh(() => query.refetch());
   const cancelling = useRef(false);
 
   if (query.isLoading) return <Loading />;
@@ -92,15 +93,6 @@ export function OrderScreen({ id, done = false, check = false }: OrderScreenProp
         action={<Button label="주문내역으로" onPress={() => router.replace('/orders')} />}
       />
     );
-  }
-
-  async function pull() {
-    setPulling(true);
-    try {
-      await query.refetch();
-    } finally {
-      setPulling(false);
-    }
   }
 
   async function cancel(current: Order) {
@@ -135,14 +127,7 @@ export function OrderScreen({ id, done = false, check = false }: OrderScreenProp
   return (
     <ScrollView
       contentContainerStyle={styles.content}
-      refreshControl={
-        <RefreshControl
-          refreshing={pulling}
-          onRefresh={pull}
-          colors={[colors.primary]}
-          tintColor={colors.primary}
-        />
-      }
+      refreshControl={pull.refreshControl}
     >
       {banner === 'success' ? (
         <Text style={[styles.banner, styles.successBanner]}>

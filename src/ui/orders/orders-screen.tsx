@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/backend/auth';
 import { useMyOrders, useSubscriptionList } from '@/backend/queries';
@@ -24,6 +24,7 @@ import { Chip } from '@/ui/kit/chip';
 import { Empty } from '@/ui/kit/empty';
 import { Loading } from '@/ui/kit/loading';
 import { LoginPrompt } from '@/ui/kit/login-prompt';
+import { usePullToRefresh } from '@/ui/pull-to-refresh';
 
 import { OrderSteps } from './order-steps';
 import { StatusBadge } from './status-badge';
@@ -43,27 +44,6 @@ export function orderSummaryLine(order: Pick<Order, 'created_at' | 'order_items'
   const first = items[0];
   const products = first ? `${first.product_name}${items.length > 1 ? ` 외 ${items.length - 1}개` : ''}` : '';
   return `${formatDateTime(order.created_at)} · ${products}`;
-}
-
-/** Pull-to-refresh that spins only while the pull's own fetch runs. */
-function usePull(refetch: () => Promise<unknown>) {
-  const [pulling, setPulling] = useState(false);
-  const onRefresh = async () => {
-    setPulling(true);
-    try {
-      await refetch();
-    } finally {
-      setPulling(false);
-    }
-  };
-  return (
-    <RefreshControl
-      refreshing={pulling}
-      onRefresh={onRefresh}
-      colors={[colors.primary]}
-      tintColor={colors.primary}
-    />
-  );
 }
 
 /**
@@ -131,7 +111,7 @@ function Orders({ type }: { type: OrderType }) {
   const router = useRouter();
   const query = useMyOrders();
   const reorder = useReorder();
-  const refreshControl = usePull(query.refetch);
+  const { refreshControl } = usePullToRefresh(() => query.refetch());
   if (query.isLoading) return <Loading />;
   const orders = (query.data ?? []).filter((order) => order.order_type === type);
   return (
@@ -178,7 +158,7 @@ function SubscriptionCard({ subscription }: { subscription: SubscriptionListRow 
 function Subscriptions() {
   const router = useRouter();
   const query = useSubscriptionList();
-  const refreshControl = usePull(query.refetch);
+  const { refreshControl } = usePullToRefresh(() => query.refetch());
   if (query.isLoading) return <Loading />;
   const rows = query.data ?? [];
   return (

@@ -1,10 +1,10 @@
-import { useMemo, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { useMemo } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { useMenu } from '@/backend/queries';
-import { colors } from '@/core/colors';
 import { Empty } from '@/ui/kit/empty';
 import { Loading } from '@/ui/kit/loading';
+import { usePullToRefresh } from '@/ui/pull-to-refresh';
 
 import { MenuList, menuSections } from './menu-list';
 
@@ -12,30 +12,14 @@ import { MenuList, menuSections } from './menu-list';
 export function MenuScreen() {
   const menu = useMenu();
   const sections = useMemo(() => menuSections(menu.data), [menu.data]);
-  const [pulling, setPulling] = useState(false);
-
-  async function refresh() {
-    setPulling(true);
-    try {
-      await menu.refetch();
-    } finally {
-      setPulling(false);
-    }
-  }
+  const pull = usePullToRefresh(() => menu.refetch());
 
   if (menu.isLoading) return <Loading />;
-  if (sections.length > 0) return <MenuList sections={sections} refreshing={pulling} onRefresh={refresh} />;
+  if (sections.length > 0) return <MenuList sections={sections} refreshing={pull.refreshing} onRefresh={pull.onRefresh} />;
   return (
     <ScrollView
       contentContainerStyle={styles.fill}
-      refreshControl={
-        <RefreshControl
-          refreshing={pulling}
-          onRefresh={refresh}
-          colors={[colors.primary]}
-          tintColor={colors.primary}
-        />
-      }
+      refreshControl={pull.refreshControl}
     >
       <Empty
         title={menu.error ? '메뉴를 불러오지 못했어요' : '지금 판매 중인 메뉴가 없어요'}
