@@ -225,11 +225,8 @@ export function useQuote(lines: readonly CartLine[], coupon?: string | null) {
   return useQuery({
     queryKey,
     enabled: hasLines,
-    placeholderData: (previousData, previousQuery) =>
-      hasLines &&
-      previousQuery &&
-      previousQuery.queryHash === previousKey &&
-      previousQuery.state.status === 'success'
+    placeholderData: (previousData: Quote | undefined, previousQuery): Quote | undefined =>
+      hasLines && previousQuery?.queryHash === previousKey && previousQuery.state.status === 'success'
         ? previousData
         : undefined,
     queryFn: ({ queryKey: [, items, chosen] }): Promise<Quote> => {

@@ -29,11 +29,6 @@ export function refreshOrders(queryClient: QueryClient): Promise<void> {
   return queryClient.invalidateQueries({ queryKey: orderKeys.all });
 }
 
-/** One order's detail. */
-export function refreshOrder(queryClient: QueryClient, id: string): Promise<void> {
-  return queryClient.invalidateQueries({ queryKey: orderDetailKeys.one(id) });
-}
-
 /** The delivery information was saved. */
 export function refreshDelivery(queryClient: QueryClient): Promise<void> {
   return queryClient.invalidateQueries({ queryKey: deliveryKeys.all });
