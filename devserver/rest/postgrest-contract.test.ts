@@ -43,6 +43,7 @@ interface Seen {
   status: number;
   contentType: string | null;
   contentRange: string | null;
+  wwwAuthenticate: string | null;
   body: unknown;
 }
 
@@ -60,6 +61,7 @@ function recordingFetch(into: Seen[], inner: typeof fetch = fetch): typeof fetch
       status: res.status,
       contentType: res.headers.get('content-type'),
       contentRange: res.headers.get('content-range'),
+      wwwAuthenticate: res.headers.get('www-authenticate'),
       body,
     });
     return new Response(text === '' && (res.status === 204 || res.status === 304) ? null : text, {
@@ -201,6 +203,27 @@ describeContract('the stand-in data API against PostgREST 12 on one database', (
       await recordingFetch(seen)(`${world!.supabaseUrl}/rest/v1/${path}`, { headers });
       expect(seen[1]).toEqual(seen[0]);
     }
+  });
+
+  // Tokens that are no valid session: each server refuses them alike.
+  test.each([
+    ['one part', () => 'abc'],
+    ['two parts', () => 'abc.def'],
+    ['four parts', () => 'a.b.c.d'],
+    ['three parts that decode to nothing', () => 'abc.def.ghi'],
+    [
+      'signed with another secret',
+      () =>
+        signJwt(
+          { sub: SEED.users.minji, role: 'authenticated', exp: Math.floor(Date.now() / 1000) + 600 },
+          'another-secret-of-at-least-32-characters',
+        ),
+    ],
+  ])('a token of %s', async (_label, token) => {
+    const { real, local } = await both('orderList', token(), {});
+    expect(real.wire[0]?.status).toBe(401);
+    expect(local.wire).toEqual(real.wire);
+    expect(local.result).toEqual(real.result);
   });
 
   test('the reads find rows at all (a comparison of two empty answers proves little)', async () => {

@@ -3,7 +3,7 @@
 
 import { apiKeyProblem, callerFromRequest, isFailure, type Caller } from '../caller';
 import { asDbError, DbUnavailable, type Database } from '../db/database';
-import { sendJson, type Request, type Response } from '../http';
+import { bearerToken, sendJson, type Request, type Response } from '../http';
 import type { WorldSettings } from '../settings';
 import { buildRead } from './build-read';
 import { parseReadQuery } from './parse';
@@ -12,17 +12,24 @@ import type { SchemaCache } from './schema-cache';
 
 const OBJECT_MEDIA = 'application/vnd.pgrst.object+json';
 
-function jwtError(failure: string): RestError {
+function malformedMessage(token: string): string {
+  const parts = token.split('.').length;
+  return parts === 3
+    ? 'JWSError (JSONDecodeError "Not valid base64url")'
+    : `JWSError (CompactDecodeError Invalid number of parts: Expected 3 parts; got ${parts})`;
+}
+
+function jwtError(failure: string, token: string): RestError {
   const message =
     failure === 'expired'
       ? 'JWT expired'
       : failure === 'malformed'
-        ? 'JWSError (CompactDecodeError Invalid number of parts: Expected 3 parts; got 1)'
+        ? malformedMessage(token)
         : failure === 'role'
           ? 'JWT role is not allowed'
           : 'JWSError JWSInvalidSignature';
   return new RestError(401, 'PGRST301', message, null, null, {
-    'WWW-Authenticate': `Bearer error="invalid_token", error_description="${message}"`,
+    'WWW-Authenticate': `Bearer error="invalid_token", error_description="${message.replace(/["\\]/g, (c) => `\\${c}`)}"`,
   });
 }
 
@@ -50,7 +57,7 @@ export function createRestHandler(ctx: { db: Database; cache: SchemaCache; setti
     }
     const caller = callerFromRequest(req, ctx.settings);
     if (isFailure(caller)) {
-      send(res, jwtError(caller.failure));
+      send(res, jwtError(caller.failure, bearerToken(req) ?? ''));
       return;
     }
     const profile = req.headers['accept-profile'] ?? req.headers['content-profile'];
@@ -123,7 +130,9 @@ export function createRestHandler(ctx: { db: Database; cache: SchemaCache; setti
       const dbError = asDbError(error);
       if (dbError) {
         const status = statusForSqlState(dbError.code, caller.role === 'authenticated');
-        sendJson(res, status, { code: dbError.code, details: dbError.detail, hint: dbError.hint, message: dbError.message });
+        // A 401 asks for a token, as PostgREST's does.
+        const headers: Record<string, string> = status === 401 ? { 'WWW-Authenticate': 'Bearer' } : {};
+        sendJson(res, status, { code: dbError.code, details: dbError.detail, hint: dbError.hint, message: dbError.message }, headers);
         return;
       }
       throw error;
@@ -146,7 +155,8 @@ async function refuseWrite(ctx: { db: Database; cache: SchemaCache }, caller: Ca
     privilege,
   ]);
   if (!row?.allowed) {
-    throw new RestError(caller.role === 'authenticated' ? 403 : 401, '42501', `permission denied for table ${table}`);
+    const authenticated = caller.role === 'authenticated';
+    throw new RestError(authenticated ? 403 : 401, '42501', `permission denied for table ${table}`, null, null, authenticated ? {} : { 'WWW-Authenticate': 'Bearer' });
   }
   throw new RestError(405, 'PGRST117', 'The local stand-in serves table reads only');
 }
