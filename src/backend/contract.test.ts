@@ -1,11 +1,30 @@
+import * as v from 'valibot';
+
 import {
+  answerSchemaFor,
   API_PATHS,
+  NOTICE_COLUMNS,
+  NoticeRowSchema,
+  NOTIFICATION_TOGGLES,
+  NotificationSettingsAnswerSchema,
+  NotificationSettingsChangeAnswerSchema,
+  OPEN_SUBSCRIPTION_COLUMNS,
+  OpenSubscriptionRowsSchema,
   ORDER_COLUMNS,
   orderCancelPath,
+  OrderRowsSchema,
+  PLAN_COLUMNS,
+  PlanRowsSchema,
+  STOREFRONT_COLUMNS,
+  StorefrontRowSchema,
+  StoredSessionSchema,
+  SUBSCRIPTION_LIST_COLUMNS,
+  SubscriptionListRowsSchema,
   subscriptionAutopayPath,
   versionPath,
   type NotificationSettingsChange,
 } from '@/backend/contract';
+import { testSession } from '@/test/render';
 
 describe('paths that name an id keep it inside one path segment', () => {
   test.each([
@@ -38,17 +57,108 @@ test('every store path lies under /api/app/', () => {
   for (const path of Object.values(API_PATHS)) expect(path).toMatch(/^\/api\/app\/[a-z/-]+$/);
 });
 
-test('the order columns read every line field', () => {
-  expect(ORDER_COLUMNS).toMatch(
-    /,order_items\(id,product_id,product_name,quantity,unit_price,discount_amount\)$/,
-  );
+/** The top-level fields of a select list, each with the fields of its joined table (if any). */
+function selected(columns: string): Map<string, Set<string> | null> {
+  const fields = new Map<string, Set<string> | null>();
+  let depth = 0;
+  let start = 0;
+  const take = (end: number) => {
+    const part = columns.slice(start, end);
+    const join = /^([a-z_]+)\((.*)\)$/.exec(part);
+    if (join) fields.set(join[1]!, new Set(join[2]!.split(',')));
+    else fields.set(part, null);
+    start = end + 1;
+  };
+  for (let i = 0; i < columns.length; i += 1) {
+    if (columns[i] === '(') depth += 1;
+    else if (columns[i] === ')') depth -= 1;
+    else if (columns[i] === ',' && depth === 0) take(i);
+  }
+  take(columns.length);
+  return fields;
+}
+
+/** The object schema inside `schema` (through lists, nullable and union wrappers). */
+function objectEntries(schema: v.GenericSchema): Record<string, v.GenericSchema> | null {
+  const node = schema as unknown as {
+    entries?: Record<string, v.GenericSchema>;
+    item?: v.GenericSchema;
+    wrapped?: v.GenericSchema;
+    options?: v.GenericSchema[];
+  };
+  if (node.entries) return node.entries;
+  if (node.item) return objectEntries(node.item);
+  if (node.wrapped) return objectEntries(node.wrapped);
+  if (node.options) return objectEntries(node.options[0]!);
+  return null;
+}
+
+describe('each table read selects exactly the fields its rows are checked for', () => {
+  test.each([
+    ['orders', ORDER_COLUMNS, OrderRowsSchema],
+    ['the subscription list', SUBSCRIPTION_LIST_COLUMNS, SubscriptionListRowsSchema],
+    ['the open subscriptions', OPEN_SUBSCRIPTION_COLUMNS, OpenSubscriptionRowsSchema],
+    ['the plans', PLAN_COLUMNS, PlanRowsSchema],
+    ['the notices', NOTICE_COLUMNS, NoticeRowSchema],
+    ['the storefront', STOREFRONT_COLUMNS, StorefrontRowSchema],
+  ])('%s', (_, columns, schema) => {
+    const entries = objectEntries(schema)!;
+    const fields = selected(columns);
+    expect([...fields.keys()].sort()).toEqual(Object.keys(entries).sort());
+    for (const [field, joined] of fields) {
+      if (joined) expect([...joined].sort()).toEqual(Object.keys(objectEntries(entries[field]!)!).sort());
+    }
+  });
 });
 
-test('a notification change names exactly one switch', () => {
+describe('answer checks', () => {
+  test.each([
+    ['GET', API_PATHS.menu],
+    ['POST', API_PATHS.quote],
+    ['GET', API_PATHS.delivery],
+    ['GET', API_PATHS.coupons],
+    ['GET', API_PATHS.notificationSettings],
+    ['PUT', API_PATHS.notificationSettings],
+    ['POST', API_PATHS.subscriptions],
+    ['POST', subscriptionAutopayPath('3f1c2b9e-8a4d-4c1e-9f0a-1b2c3d4e5f60')],
+  ])('%s %s, an answer the app reads, is checked', (method, path) => {
+    expect(answerSchemaFor(method, path)).toBeDefined();
+  });
+
+  test.each([
+    ['PUT', API_PATHS.delivery],
+    ['POST', API_PATHS.pushTokens],
+    ['DELETE', API_PATHS.pushTokens],
+    ['POST', API_PATHS.naverProfile],
+    ['POST', orderCancelPath('o1')],
+    ['GET', API_PATHS.quote],
+  ])('%s %s, whose answer the app does not read, is not', (method, path) => {
+    expect(answerSchemaFor(method, path)).toBeUndefined();
+  });
+
+  test('every switch of the settings is a yes/no field of both settings answers', () => {
+    for (const toggle of NOTIFICATION_TOGGLES) {
+      for (const schema of [NotificationSettingsAnswerSchema, NotificationSettingsChangeAnswerSchema]) {
+        expect(v.is(schema, { [toggle]: true })).toBe(true);
+        expect(v.is(schema, { [toggle]: 'true' })).toBe(false);
+      }
+    }
+  });
+
+  test('the session the backend gives is a stored session; one without its user is not', () => {
+    const session = testSession();
+    expect(v.is(StoredSessionSchema, session)).toBe(true);
+    expect(v.is(StoredSessionSchema, { ...session, user: null })).toBe(false);
+    expect(v.is(StoredSessionSchema, { ...session, refresh_token: '' })).toBe(false);
+  });
+});
+
+test('a notification change names exactly one switch (checked by the type checker)', () => {
   const one: NotificationSettingsChange = { marketing: true };
   // @ts-expect-error two switches in one change
   const two: NotificationSettingsChange = { marketing: true, marketing_night: false };
   // @ts-expect-error no switch at all
   const none: NotificationSettingsChange = {};
-  expect([one, two, none]).toHaveLength(3);
+  // The type checker judges these lines; nothing is left to check when they run.
+  void [one, two, none];
 });
