@@ -62,7 +62,7 @@ export default async function globalSetup() {
   };
   if (world.anonKey) env.EXPO_PUBLIC_SUPABASE_ANON_KEY = world.anonKey;
   // A private, cleared Metro cache: runs side by side never bundle each other's addresses.
-  const exporting = exportCommand('web', out, env);
+  const exporting = exportCommand('web', out, env, root);
   const build = spawnSync(exporting.command, exporting.args, {
     ...exporting.options,
     stdio: ['ignore', 'ignore', 'inherit'],

@@ -110,7 +110,7 @@ async function prebuild(name, env) {
 
 function exportAndroid(name, env) {
   const out = join(work, name);
-  return runExport('android', out, buildEnv(env), { quiet: true }).then((result) => ({ ...result, out }));
+  return runExport('android', out, buildEnv(env), { quiet: true, root }).then((result) => ({ ...result, out }));
 }
 
 function bundleOf({ out, stderr }) {

@@ -6,16 +6,17 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { basename, join } from 'node:path';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
+// The project folder: npm runs scripts there, and the browser tests' setup passes its own. (No
+// import.meta here: the browser tests load this file through a loader that cannot take it.)
+const projectRoot = process.cwd();
 
 /**
  * The command of one export: `expo export` for `platform` into `outDir`, with `env` added to this
  * process's environment and a private temp folder; `cleanup()` removes that folder afterwards.
  */
-export function exportCommand(platform, outDir, env = {}) {
+export function exportCommand(platform, outDir, env = {}, root = projectRoot) {
   const privateTemp = mkdtempSync(join(tmpdir(), `export-${platform}-`));
   return {
     command: join(root, 'node_modules', '.bin', 'expo'),
@@ -37,8 +38,8 @@ export function exportCommand(platform, outDir, env = {}) {
 }
 
 /** Runs one export; resolves with its exit code and what it wrote to stderr. */
-export function runExport(platform, outDir, env = {}, { quiet = false } = {}) {
-  const { command, args, options, cleanup } = exportCommand(platform, outDir, env);
+export function runExport(platform, outDir, env = {}, { quiet = false, root = projectRoot } = {}) {
+  const { command, args, options, cleanup } = exportCommand(platform, outDir, env, root);
   return new Promise((resolve) => {
     const child = spawn(command, args, {
       ...options,
@@ -56,12 +57,13 @@ export function runExport(platform, outDir, env = {}, { quiet = false } = {}) {
   });
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+function main() {
   const [platform, outDir] = process.argv.slice(2);
   if (!platform || !outDir) {
     console.error('usage: node scripts/export.mjs <platform> <output folder>');
     process.exit(2);
   }
-  const { code } = await runExport(platform, outDir);
-  process.exit(code);
+  runExport(platform, outDir).then(({ code }) => process.exit(code));
 }
+
+if (process.argv[1] && basename(process.argv[1]) === 'export.mjs') main();
