@@ -9,6 +9,7 @@ import * as events from '@/platform/notification-events';
 import * as notifications from '@/platform/notifications';
 import { installFakeNetwork } from '@/test/fake-network';
 import { testSession } from '@/test/render';
+import { forgetVersionChecks } from '@/ui/update-gate';
 
 // The session, the push registration and the notification events are driven by the test.
 jest.mock('@/backend/auth', () => {
@@ -116,6 +117,8 @@ async function pause() {
 let atLoad: { splashHeld: number; presentation: number } | undefined;
 
 beforeEach(() => {
+  // Each test is a fresh start of the app: its first version check goes out again.
+  forgetVersionChecks();
   network.requests.length = 0;
   registerPush.mockClear();
   (SplashScreen.hideAsync as jest.Mock).mockClear();

@@ -7,7 +7,7 @@ import { KEYS, plainStore } from '@/platform/kv';
 import * as updates from '@/platform/updates';
 import { installFakeNetwork, type FakeAnswer } from '@/test/fake-network';
 
-import { UpdateGate } from './update-gate';
+import { forgetVersionChecks, UpdateGate } from './update-gate';
 
 jest.mock('@/platform/updates', () => {
   const { useSyncExternalStore } = jest.requireActual<typeof import('react')>('react');
@@ -45,6 +45,7 @@ let now = Date.parse('2025-05-01T00:00:00Z');
 let appStateListeners: ((state: AppStateStatus) => void)[] = [];
 
 beforeEach(() => {
+  forgetVersionChecks();
   network.requests.length = 0;
   network.resume().goOffline(false);
   plainStore().remove(KEYS.updateDismissed);
@@ -196,6 +197,33 @@ describe('the version request', () => {
     expect(network.sent('GET', VERSION_PATH)).toHaveLength(2);
   });
 
+  test('a gate drawn again within 30 minutes asks nothing and keeps the record in effect; later it asks again', async () => {
+    answer({ body: { minimum: '2.0.0', latest: '2.0.0' } });
+    renderGate().unmount();
+    await settle();
+    now += 10 * MINUTE;
+    const again = renderGate();
+    await settle();
+    expect(shown()).toBe('block');
+    expect(network.sent('GET', VERSION_PATH)).toHaveLength(1);
+    again.unmount();
+    now += 21 * MINUTE;
+    renderGate();
+    await settle();
+    expect(network.sent('GET', VERSION_PATH)).toHaveLength(2);
+  });
+
+  test('a record that arrives after the gate was drawn again reaches the new gate', async () => {
+    answer({ body: { minimum: '1.0.0', latest: '1.4.0' } });
+    network.pause();
+    renderGate().unmount();
+    renderGate();
+    network.resume();
+    await settle();
+    expect(shown()).toBe('offer');
+    expect(network.sent('GET', VERSION_PATH)).toHaveLength(1);
+  });
+
   test('a check that is still waiting keeps a second one from starting', async () => {
     answer({ body: {} });
     network.pause();
@@ -243,12 +271,15 @@ describe('the buttons', () => {
     expect(shown()).toBe('none');
     expect(plainStore().getString(KEYS.updateDismissed)).toBe('1.3.0');
 
+    // Restarts: each one a new run of the app.
     screen.unmount();
+    forgetVersionChecks();
     renderGate();
     await settle();
     expect(shown()).toBe('none');
 
     screen.unmount();
+    forgetVersionChecks();
     answer({ body: { minimum: '1.0.0', latest: '1.3.1' } });
     renderGate();
     expect(await screen.findByText('새 버전 1.3.1이 나왔어요')).toBeTruthy();

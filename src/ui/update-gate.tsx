@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppState, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -77,6 +77,34 @@ async function downloadOverTheAir(): Promise<void> {
   }
 }
 
+/**
+ * What the checks keep for the whole run, per version address, whatever screens come and go: when
+ * the last check started and the last record received. A gate drawn again (its screens rebuilt)
+ * neither checks again within 30 minutes nor loses a record in effect; every gate on screen shows
+ * a record as it arrives.
+ */
+interface CheckRun {
+  lastCheck: number | null;
+  info: VersionInfo | null;
+  shown: Set<() => void>;
+}
+
+const runs = new Map<string, CheckRun>();
+
+function checkRun(url: string): CheckRun {
+  let run = runs.get(url);
+  if (!run) {
+    run = { lastCheck: null, info: null, shown: new Set() };
+    runs.set(url, run);
+  }
+  return run;
+}
+
+/** Forgets every check of this run, as at a fresh start of the app (for tests). */
+export function forgetVersionChecks(): void {
+  runs.clear();
+}
+
 export interface UpdateGateProps {
   /** The app's name towards the store, sent with the version request. */
   app: string;
@@ -96,25 +124,35 @@ export function UpdateGate({ app, apiBase, accent }: UpdateGateProps) {
   const insets = useSafeAreaInsets();
   const pending = useUpdatePending();
   const [installed] = useState(installedVersion);
-  const [info, setInfo] = useState<VersionInfo | null>(null);
+  const url = apiBase + versionPath(app);
+  const follow = useCallback(
+    (change: () => void) => {
+      const { shown } = checkRun(url);
+      shown.add(change);
+      return () => void shown.delete(change);
+    },
+    [url],
+  );
+  const info = useSyncExternalStore(follow, () => checkRun(url).info);
   const [dismissed, setDismissed] = useState<string | null>(
     () => plainStore().getString(KEYS.updateDismissed) ?? null,
   );
   const [applying, setApplying] = useState(false);
-  const lastCheck = useRef<number | null>(null);
   const live = useRef(true);
 
   useEffect(() => {
     live.current = true;
-    const url = apiBase + versionPath(app);
+    const run = checkRun(url);
     function check() {
       const now = Date.now();
-      if (lastCheck.current !== null && now - lastCheck.current < CHECK_INTERVAL_MS) return;
+      if (run.lastCheck !== null && now - run.lastCheck < CHECK_INTERVAL_MS) return;
       // Set before any request: a failed check counts too, and a second one cannot start meanwhile.
-      lastCheck.current = now;
+      run.lastCheck = now;
       void readStoreVersion(url)
         .then((record) => {
-          if (record && live.current) setInfo(record);
+          if (!record) return;
+          run.info = record;
+          run.shown.forEach((change) => change());
         })
         .then(downloadOverTheAir);
     }
@@ -126,7 +164,7 @@ export function UpdateGate({ app, apiBase, accent }: UpdateGateProps) {
       live.current = false;
       subscription.remove();
     };
-  }, [apiBase, app]);
+  }, [url]);
 
   function download() {
     const url = info?.url;
