@@ -122,6 +122,8 @@ describeContract('the stand-in data API against PostgREST 12 on one database', (
       headers: { apikey: DEFAULT_PUBLISHABLE_KEY, Authorization: `Bearer ${token}` },
       schema: 'public',
       fetch: recordingFetch(seen, via),
+      // As the app sends them: its query cache makes the one retry, the client none of its own.
+      retry: false,
     });
   }
 
@@ -233,5 +235,30 @@ describeContract('the stand-in data API against PostgREST 12 on one database', (
     expect((plans.real.result as { data: unknown[] }).data.length).toBeGreaterThan(1);
     const expired = await both('plans', tokens.expired!, {});
     expect(expired.real.wire[0]?.status).toBe(401);
+  });
+
+  // Last, as it stops the database: with no server to reach, both answer 503 with the same record
+  // but for `details`, which carries each one's own connection library's words.
+  test('with the database down, both answer 503 PGRST000; the stand-in serves again once it is back', async () => {
+    cluster!.pause();
+    const settled = async (via: 'real' | 'local') => {
+      for (let i = 0; ; i++) {
+        const { real, local } = await both('plans', tokens.nobody!, {});
+        const seen = (via === 'real' ? real : local).wire.at(-1)!;
+        const body = seen.body as { code?: string; details?: unknown };
+        if (body.code === 'PGRST000' || i >= 50)
+          return { ...seen, body: { ...body, details: typeof body.details } };
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    };
+    try {
+      const real = await settled('real');
+      expect(real).toMatchObject({ status: 503, body: { code: 'PGRST000' } });
+      expect(await settled('local')).toEqual(real);
+    } finally {
+      cluster!.start();
+    }
+    const { local } = await both('plans', tokens.nobody!, {});
+    expect(local.wire[0]?.status).toBe(200);
   });
 });
