@@ -50,6 +50,22 @@ describePg('the stand-in on a Postgres server that goes away', () => {
       `select pg_terminate_backend(pid) from pg_stat_activity where application_name = 'nuabakery-devserver' and pid <> pg_backend_pid()`,
     );
 
+  async function backendGone() {
+    const db = await PgDatabase.connect(cluster!.urlFor('postgres', 'template1'));
+    try {
+      for (let i = 0; i < 100; i++) {
+        const [row] = await db.query<{ n: number }>(
+          `select count(*)::int as n from pg_stat_activity where application_name = 'nuabakery-devserver' and pid <> pg_backend_pid()`,
+        );
+        if (row?.n === 0) return;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      throw new Error('the terminated backend is still there');
+    } finally {
+      await db.close();
+    }
+  }
+
   async function answers() {
     const headers = { apikey: DEFAULT_PUBLISHABLE_KEY, authorization: `Bearer ${DEFAULT_PUBLISHABLE_KEY}` };
     const rest = await fetch(`${world!.supabaseUrl}/rest/v1/notices?select=id`, { headers });
@@ -65,8 +81,9 @@ describePg('the stand-in on a Postgres server that goes away', () => {
   test('a terminated backend is replaced on the next request', async () => {
     expect((await answers()).rest).toBe(200);
     await terminate();
-    // The server's notice of the end arrives at once; the next request opens a new connection.
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // Once the backend is gone its notice of the end has reached the stand-in, whose next request
+    // opens a new connection.
+    await backendGone();
     expect(await answers()).toMatchObject({ rest: 200, store: 200 });
   });
 
