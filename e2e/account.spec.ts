@@ -20,6 +20,26 @@ function koreaDate(iso: string): string {
   return new Date(Date.parse(iso) + 9 * 3600 * 1000).toISOString().slice(0, 10).replaceAll('-', '.');
 }
 
+/**
+ * The store's own answer to a GET of `path` for the customer signed in on `page`, asked beside the
+ * app: the screens may rightly answer from the app's cache without a request to wait for.
+ */
+async function storeAnswer<T>(page: Page, path: string): Promise<T> {
+  const token = await page.evaluate(() => {
+    // The web build keeps the session in localStorage, under the session instance's prefix.
+    const key = Object.keys(localStorage).find(
+      (k) => k.startsWith('dorsel.session\\') && k.endsWith('-auth-token'),
+    );
+    return key ? (JSON.parse(localStorage.getItem(key)!) as { access_token: string }).access_token : null;
+  });
+  expect(token, 'a signed-in session in the page').toBeTruthy();
+  const response = await page.request.get(`${E2E.api()}${path}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(response.ok()).toBe(true);
+  return (await response.json()) as T;
+}
+
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /** Opens the automatic-payment page from the subscription card and ends it with one of its buttons. */
@@ -164,14 +184,13 @@ test.describe('the account tab on the stand-in', () => {
   test('the coupon list shows each held coupon with its end date as written', async ({ page, signIn }) => {
     await page.goto(`${E2E.web()}/me`);
     await signIn(page, 'minji');
-    const answer = page.waitForResponse((r) => r.url().endsWith('/api/app/coupons'));
+    // The Me tab has read the coupons already: the list may show them from the cache.
+    const coupons = await storeAnswer<{ name: string; label: string; endsAt?: string | null }[]>(
+      page,
+      '/api/app/coupons',
+    );
     await button(page, '내 쿠폰').click();
     await expect(page).toHaveURL(/\/coupons$/);
-    const coupons = (await (await answer).json()) as {
-      name: string;
-      label: string;
-      endsAt?: string | null;
-    }[];
     expect(coupons).toHaveLength(3);
 
     await expect(
@@ -200,9 +219,11 @@ test.describe('the account tab on the stand-in', () => {
   }) => {
     await page.goto(`${E2E.web()}/me`);
     await signIn(page, 'minji');
-    const first = page.waitForResponse((r) => r.url().endsWith('/api/app/notification-settings'));
+    const stored = await storeAnswer<{ marketing: boolean; marketing_consented_at: string }>(
+      page,
+      '/api/app/notification-settings',
+    );
     await button(page, '알림 설정').click();
-    const stored = (await (await first).json()) as { marketing: boolean; marketing_consented_at: string };
     expect(stored.marketing).toBe(true);
 
     const marketing = page.getByRole('switch', { name: '이벤트·쿠폰 알림 (광고)' });
