@@ -110,7 +110,10 @@ async function prebuild(name, env) {
 
 function exportAndroid(name, env) {
   const out = join(work, name);
-  return runExport('android', out, buildEnv(env), { quiet: true, root }).then((result) => ({ ...result, out }));
+  return runExport('android', out, buildEnv(env), { quiet: true, root }).then((result) => ({
+    ...result,
+    out,
+  }));
 }
 
 function bundleOf({ out, stderr }) {
@@ -128,10 +131,14 @@ function config(env) {
 let builds;
 
 before(async () => {
-  // The slow parts run side by side; each export has its own Metro cache.
-  const [releaseExport, otherExport, release, development] = await Promise.all([
-    exportAndroid('export-a', releaseEnv),
-    exportAndroid('export-b', { ...releaseEnv, EXPO_PUBLIC_API_BASE: SHOP_B }),
+  // The slow parts run side by side, except the second export: it follows the first, as one local
+  // build follows another, so a transform cached by the first could reach it.
+  const exports = exportAndroid('export-a', releaseEnv).then(async (first) => [
+    first,
+    await exportAndroid('export-b', { ...releaseEnv, EXPO_PUBLIC_API_BASE: SHOP_B }),
+  ]);
+  const [[releaseExport, otherExport], release, development] = await Promise.all([
+    exports,
     prebuild('release', releaseEnv),
     prebuild('development', {}),
   ]);
@@ -231,6 +238,8 @@ describe('the release manifest', () => {
       'utf8',
     );
     assert.match(strings, /name="expo_runtime_version">1\.0\.0</);
+    // The update gate checks by itself, at start and on return to the front.
+    assert.equal(metaData(xml, 'expo.modules.updates.EXPO_UPDATES_CHECK_ON_LAUNCH'), 'NEVER');
   });
 
   test('carries the Firebase file for push', () => {
@@ -300,6 +309,19 @@ describe('a production configuration refuses a missing, empty or malformed setti
     const { code, output } = await config({});
     assert.equal(code, 0, output);
     assert.equal(JSON.parse(output.slice(output.indexOf('{'))).updates.enabled, false);
+  });
+});
+
+test('an export with a malformed or an empty setting stops before bundling, naming it', async () => {
+  const cases = [
+    [{ EXPO_PUBLIC_API_BASE: 'not a url' }, /EXPO_PUBLIC_API_BASE must be a web address/],
+    [{ EXPO_PUBLIC_SUPABASE_URL: '' }, /EXPO_PUBLIC_SUPABASE_URL is empty/],
+  ];
+  const results = await Promise.all(cases.map(([env], i) => exportAndroid(`refused-${i}`, env)));
+  results.forEach(({ code, stderr, out }, i) => {
+    assert.notEqual(code, 0);
+    assert.match(stderr, cases[i][1]);
+    assert.ok(!existsSync(join(out, '_expo')), 'no bundle');
   });
 });
 
