@@ -18,6 +18,9 @@ import { DEMO_ACCOUNTS, type DemoAccount } from '../devserver/naver/demo-account
 
 export { expect };
 
+/** The phone the accessibility pass looks through: a common 390×844 handset. */
+const PHONE = { width: 390, height: 844 };
+
 /** The addresses the global setup started: the web export, the store API and the backend. */
 export const E2E = {
   web: () => required('E2E_WEB', process.env.E2E_WEB),
@@ -135,6 +138,9 @@ interface Options {
 }
 
 export const test = base.extend<Fixtures & Options>({
+  // The scenarios run on the phone the accessibility pass looks through, so the pass never has to
+  // resize the page (a resize redraws screens, and a redrawn screen may read again).
+  viewport: PHONE,
   duplicateReads: ['fail', { option: true }],
   // Fixtures name what they depend on in their first parameter; this one depends on nothing.
   // eslint-disable-next-line no-empty-pattern
@@ -150,9 +156,6 @@ export const test = base.extend<Fixtures & Options>({
     { auto: true },
   ],
 });
-
-/** The phone the accessibility pass looks through: a common 390×844 handset. */
-const PHONE = { width: 390, height: 844 };
 
 /** The brand green of the Naver buttons, and the white of their labels, as axe reports colours. */
 const NAVER_GREEN = '#03c75a';
@@ -187,8 +190,11 @@ async function nextFrames(page: Page) {
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   const size = page.viewportSize();
-  await page.setViewportSize(PHONE);
-  await nextFrames(page);
+  const resize = size?.width !== PHONE.width || size?.height !== PHONE.height;
+  if (resize) {
+    await page.setViewportSize(PHONE);
+    await nextFrames(page);
+  }
   try {
     const results = await new AxeBuilder({ page })
       .options({ rules: { 'target-size': { enabled: true } } })
@@ -225,6 +231,6 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
     expect(report, `accessibility of ${screen}`).toEqual([]);
     expect(lang, `page language of ${screen}`).toBe('ko');
   } finally {
-    if (size) await page.setViewportSize(size);
+    if (resize && size) await page.setViewportSize(size);
   }
 }

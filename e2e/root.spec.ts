@@ -35,6 +35,7 @@ test.describe('start-up and the update gate on the web', () => {
     await expect(page.getByText('(지금 1.0.0 → 새 버전 9.1.0)', { exact: false })).toBeVisible();
     await expect(page.getByRole('button', { name: '새 버전 받기' })).toBeVisible();
     await expect(page.getByRole('button', { name: '나중에' })).toHaveCount(0);
+    await expect(page.getByRole('dialog', { name: '업데이트가 필요해요' })).toBeVisible();
     await expectAccessible(page, 'update gate, blocking dialog');
   });
 

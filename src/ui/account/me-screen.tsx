@@ -92,7 +92,7 @@ function SignedIn() {
       </View>
       <Menu items={accountEntries} />
       <Menu items={CONTACT_ENTRIES} />
-      <Pressable accessibilityRole="button" onPress={confirmSignOut} style={styles.signOut}>
+      <Pressable accessibilityRole="button" onPress={confirmSignOut} hitSlop={4} style={styles.signOut}>
         <Text style={styles.signOutText}>로그아웃</Text>
       </Pressable>
       <VersionLine />

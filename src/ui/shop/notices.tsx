@@ -22,6 +22,8 @@ export function Notices({ notices, openId, onToggle }: NoticesProps) {
             accessibilityRole="button"
             aria-expanded={open}
             onPress={() => onToggle(notice.id)}
+            // A one-line notice is 44 units high: the slop makes it a finger's 48.
+            hitSlop={2}
             style={styles.box}
           >
             <Text style={styles.title}>
