@@ -104,8 +104,8 @@ function OrderCard({ order, onReorder }: { order: Order; onReorder: (order: Orde
   );
 }
 
-// The link's line is 19 units high: 15 above and under make 48 (the card's padding holds them).
-const LINK_SLOP = { top: 15, bottom: 15, left: 8, right: 8 };
+// The link's box is 33 units high (its 21-unit line and 6 above and under): 8 more make 49.
+const LINK_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
 
 function Orders({ type }: { type: OrderType }) {
   const router = useRouter();
@@ -232,7 +232,8 @@ const styles = StyleSheet.create({
   },
   amount: { fontSize: 16, lineHeight: 21, fontWeight: '800', color: colors.text },
   link: { fontSize: 14, fontWeight: '700', color: colors.primary, lineHeight: 21 },
-  // On the amount's line: the card's padding and border below, the amount's line height (21).
-  reorder: { position: 'absolute', right: 17, bottom: 17, height: 21, justifyContent: 'center' },
+  // Its text on the amount's line (the card's padding and border below it, 21 units high), in a
+  // box 6 units larger all round.
+  reorder: { position: 'absolute', right: 11, bottom: 11, padding: 6, justifyContent: 'center' },
   warning: { marginTop: 8, fontSize: 13, color: colors.danger },
 });
