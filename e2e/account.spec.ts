@@ -234,6 +234,9 @@ test.describe('the account tab on the stand-in', () => {
       page.getByText(`광고 알림 동의일 ${koreaDate(stored.marketing_consented_at)}`),
     ).toBeVisible();
     await expectAccessible(page, 'notifications, advertising on');
+    // The knob of a switch that is on is white on the rose track, as on the phone.
+    const knob = (input: Element) => getComputedStyle(input.previousElementSibling!).backgroundColor;
+    expect(await marketing.evaluate(knob)).toBe('rgb(255, 255, 255)');
 
     async function change(to: 'off' | 'on') {
       const put = page.waitForRequest((r) => r.method() === 'PUT');

@@ -82,6 +82,8 @@ test.describe('orders on the stand-in', () => {
     // A new customer has no delivery information yet.
     await toCheckout(page);
     await expectAccessible(page, 'checkout, no delivery information');
+    // The header's back arrow speaks Korean, as the product page's own does.
+    await expect(page.getByRole('button', { name: '뒤로', exact: true })).toBeVisible();
     await page.getByText(/^(입력하기|변경)$/).click();
     await expect(page).toHaveURL(/\/delivery$/);
     await expect(page.getByRole('radio', { name: '망원 한강뷰 아파트' })).toBeVisible();
