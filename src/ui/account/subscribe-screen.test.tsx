@@ -1,4 +1,5 @@
-import { Stack } from 'expo-router';
+import { Stack, router } from 'expo-router';
+import { Tabs } from 'expo-router/js-tabs';
 import { userEvent } from '@testing-library/react-native';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Linking, Text, type AlertButton } from 'react-native';
@@ -249,6 +250,44 @@ describe('SubscribeScreen: the application form', () => {
     expect(screen.getByRole('button', { name: '구독 신청하기' })).toBeEnabled();
   });
 
+  test('while the open subscriptions load, a spinner stands in place of the form', async () => {
+    let release: () => void = () => undefined;
+    network.on('GET', '/rest/v1/subscriptions', async () => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return { body: [openSubscription()] };
+    });
+    renderSubscribe();
+    expect(await screen.findByText('주간 달보미')).toBeTruthy();
+    await waitFor(() => expect(subscriptionReads()).toHaveLength(1));
+    expect(screen.getByTestId('loading')).toBeTruthy();
+    expect(screen.queryByText('요일')).toBeNull();
+    expect(screen.queryByRole('button', { name: /구독 신청하기|받을 날짜를 골라주세요/ })).toBeNull();
+    await act(async () => release());
+    expect(await screen.findByText('이미 신청한 구독이에요')).toBeTruthy();
+    expect(screen.queryByText('요일')).toBeNull();
+  });
+
+  test('an answer without an id still counts as applied; "자동결제 등록" then fails visibly', async () => {
+    network.on('POST', '/api/app/subscriptions', () => {
+      held = [openSubscription()];
+      return { body: { ok: true } };
+    });
+    renderSubscribe();
+    await userEvent.press(await screen.findByRole('button', { name: '일' }));
+    await userEvent.press(screen.getByRole('button', { name: '구독 신청하기' }));
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalledTimes(1));
+    expect(alertCalls()[0]![0]).toBe('구독 신청을 접수했어요');
+    pressAlertButton('자동결제 등록');
+    await waitFor(() =>
+      expect(Alert.alert).toHaveBeenCalledWith(
+        '자동결제 등록창을 열지 못했어요',
+        '잠시 후 다시 시도해주세요.',
+      ),
+    );
+    expect(network.sent('POST', '/api/app/subscriptions/')).toHaveLength(0);
+    expect(browser).not.toHaveBeenCalled();
+  });
+
   test('a failed read of the open subscriptions shows the form as if none were open', async () => {
     network.on('GET', '/rest/v1/subscriptions', { status: 500, body: { message: 'boom' } });
     renderSubscribe();
@@ -297,6 +336,34 @@ describe('SubscribeScreen: a subscription already held', () => {
     await userEvent.press(await screen.findByRole('button', { name: '주문내역에서 보기' }));
     expect(await screen.findByText('주문내역 목록')).toBeTruthy();
   });
+
+  test('"주문내역에서 보기" returns to the tabs under the stack instead of stacking a copy', async () => {
+    held = [openSubscription()];
+    const queryClient = createQueryClient({ retryDelay: 0, gcTime: Infinity });
+    const view = renderRouter(
+      {
+        _layout: () => (
+          <AppProviders queryClient={queryClient} storage={memoryStore()}>
+            <Stack />
+          </AppProviders>
+        ),
+        '(tabs)/_layout': () => <Tabs />,
+        '(tabs)/index': () => <Text>홈 화면</Text>,
+        '(tabs)/orders': () => <Text>주문내역 목록</Text>,
+        subscribe: SubscribeScreen,
+      },
+      { initialUrl: '/' },
+    );
+    await screen.findByText('홈 화면');
+    act(() => router.push('/subscribe'));
+    await userEvent.press(await screen.findByRole('button', { name: '주문내역에서 보기' }));
+    expect(await screen.findByText('주문내역 목록')).toBeTruthy();
+    expect(screen).toHavePathname('/orders');
+    // The root stack below the tabs: the subscribe screen is gone and no second tab bar was stacked.
+    type Level = { routes: { name: string; state?: Level }[] };
+    const root = (view.getRouterState() as Level).routes[0]!.state!;
+    expect(root.routes.map((route) => route.name)).toEqual(['(tabs)']);
+  });
 });
 
 describe('registerAutopay', () => {
@@ -334,6 +401,24 @@ describe('registerAutopay', () => {
       ).toBeTruthy();
     },
   );
+
+  test('the outcome is told only once the subscriptions have been read again', async () => {
+    held = [openSubscription()];
+    browser.mockImplementation(async () => {
+      held = [openSubscription({ billing_key: 'bk_new' })];
+      return 'dorsel://autopay-result?status=done';
+    });
+    const { queryClient } = renderSubscribe();
+    let heldAtAlert: unknown;
+    (Alert.alert as jest.Mock).mockImplementation(() => {
+      heldAtAlert = queryClient.getQueryData(subscriptionKeys.open(testSession().user.id));
+    });
+    await userEvent.press(await screen.findByRole('button', { name: 'Npay 자동결제 등록하기' }));
+    await waitFor(() =>
+      expect(Alert.alert).toHaveBeenCalledWith('자동결제를 등록했어요', expect.any(String)),
+    );
+    expect(heldAtAlert).toEqual([expect.objectContaining({ billing_key: 'bk_new' })]);
+  });
 
   test('"자동결제 등록" right after applying registers the new subscription', async () => {
     browser.mockResolvedValue('dorsel://autopay-result?status=done');

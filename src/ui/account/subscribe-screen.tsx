@@ -86,7 +86,7 @@ export function SubscribeScreen() {
         plan={plan}
         subscription={held}
         onRegister={() => void registerAutopay(held.id, { queryClient })}
-        onOrders={() => router.navigate('/orders')}
+        onOrders={() => router.dismissTo('/orders')}
       />
     );
   } else {
