@@ -74,6 +74,20 @@ describe('HomeScreen', () => {
     expect(screen.getByTestId('loading')).toBeTruthy();
   });
 
+  test('the menu never holds the screen back: the blocks stand while it still loads', async () => {
+    serve(content({ brand: '누아' }));
+    let release: () => void = () => undefined;
+    network.on('GET', '/api/app/menu', async () => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return { body: MENU };
+    });
+    await renderHome();
+    expect(screen.getByText('누아')).toBeTruthy();
+    expect(screen.queryByTestId('loading')).toBeNull();
+    await waitFor(() => expect(network.sent('GET', '/api/app/menu')).toHaveLength(1));
+    await act(async () => release());
+  });
+
   test('draws the enabled blocks in the content order, each keyed by its section', async () => {
     serve(
       content({
