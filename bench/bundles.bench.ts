@@ -49,18 +49,29 @@ function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEn
     child.stderr.on('data', (chunk) => (output += chunk));
     child.once('error', reject);
     child.once('exit', (code) =>
-      code === 0 ? resolve(output) : reject(new Error(`${command} ${args.join(' ')} failed:\n${output.slice(-4000)}`)),
+      code === 0
+        ? resolve(output)
+        : reject(new Error(`${command} ${args.join(' ')} failed:\n${output.slice(-4000)}`)),
     );
   });
 }
 
-async function exportApp(build: Build, env: NodeJS.ProcessEnv): Promise<void> {
+async function exportApp(build: Build, env: Record<string, string>): Promise<void> {
   // A private temp folder is a private Metro cache; --clear empties it for good measure.
   const cache = mkdtempSync(join(tmpdir(), 'bench-metro-'));
   try {
     await run(
       expoBin,
-      ['export', '--platform', build.platform, '--output-dir', build.out, '--clear'],
+      // Source maps on the web name the packages in the bundle; the JS itself stays the same.
+      [
+        'export',
+        '--platform',
+        build.platform,
+        '--output-dir',
+        build.out,
+        '--clear',
+        ...(build.platform === 'web' ? ['--source-maps'] : []),
+      ],
       build.dir,
       { ...process.env, ...env, TMPDIR: cache, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
     );
@@ -88,6 +99,27 @@ function androidBytecode(out: string): number {
     .reduce((sum, file) => sum + statSync(file).size, 0);
 }
 
+const DEVICE_ONLY = [
+  'expo-notifications',
+  'expo-updates',
+  'expo-crypto',
+  'expo-secure-store',
+  'expo-application',
+];
+
+/** The device-only packages whose code the web bundle carries, by the source maps. */
+function deviceCodeOnTheWeb(out: string): string[] {
+  const found = new Set<string>();
+  for (const file of files(join(out, '_expo', 'static', 'js', 'web')).filter((f) => f.endsWith('.map'))) {
+    const { sources } = JSON.parse(readFileSync(file, 'utf8')) as { sources: string[] };
+    for (const source of sources) {
+      const name = DEVICE_ONLY.find((pkg) => source.includes(`node_modules/${pkg}/`));
+      if (name) found.add(name);
+    }
+  }
+  return [...found];
+}
+
 const FONT_TYPES = ['ttf', 'otf', 'woff', 'woff2'];
 
 /** The fonts an export carries, with their size: by file on the web, by the export's list on Android. */
@@ -101,12 +133,15 @@ function fonts(out: string, platform: Platform): string[] {
   const metadata = JSON.parse(readFileSync(join(out, 'metadata.json'), 'utf8')) as {
     fileMetadata: Record<string, { assets: { path: string; ext: string }[] }>;
   };
-  return metadata.fileMetadata.android!.assets
-    .filter((asset) => FONT_TYPES.includes(asset.ext))
-    .map((asset) => `${asset.path.replace(/^.*\//, '').slice(0, 8)}….${asset.ext} ${size(join(out, asset.path))}`);
+  return metadata.fileMetadata
+    .android!.assets.filter((asset) => FONT_TYPES.includes(asset.ext))
+    .map(
+      (asset) =>
+        `${asset.path.replace(/^.*\//, '').slice(0, 8)}….${asset.ext} ${size(join(out, asset.path))}`,
+    );
 }
 
-interface World {
+export interface World {
   apiBase: string;
   supabaseUrl: string;
   anonKey?: string;
@@ -160,7 +195,8 @@ async function coldStart(browser: Browser, origin: string, watched: string[]): P
     await page.addInitScript(WATCH_HOME);
     const requests: string[] = [];
     page.on('request', (request) => {
-      if (watched.some((base) => request.url().startsWith(base))) requests.push(`${request.method()} ${request.url()}`);
+      if (watched.some((base) => request.url().startsWith(base)))
+        requests.push(`${request.method()} ${request.url()}`);
     });
     await page.goto(origin, { waitUntil: 'commit' });
     const at = await page.waitForFunction(() => (window as { __homeAt?: number }).__homeAt, undefined, {
@@ -176,25 +212,89 @@ async function coldStart(browser: Browser, origin: string, watched: string[]): P
   }
 }
 
-/** Version requests while a signed-out customer walks home → product → back → menu → me → back. */
-async function versionChecksWhileBrowsing(page: Page, origin: string): Promise<number> {
-  let checks = 0;
+interface OrderWalk {
+  /** Store and backend reads that the sign-in popup sent once back on the app's own page. */
+  popupReads: string[];
+  /** Version checks of the whole walk, in one run of the app. */
+  versionChecks: number;
+  /** The addresses the page went through from the order's detail back. */
+  backPath: string[];
+}
+
+const CART = [
+  { productId: 'b0000000-0000-4000-8000-000000000001', quantity: 6 },
+  { productId: 'b0000000-0000-4000-8000-000000000002', quantity: 2 },
+];
+
+/**
+ * A customer with a stored cart signs in through the popup on the orders tab, pays on the Naver Pay
+ * popup, lands on the order's detail and goes back. Counts what the sign-in return page asks for,
+ * the version checks, and where the way back leads.
+ */
+export async function orderWalk(page: Page, origin: string, world: World): Promise<OrderWalk> {
+  const walk: OrderWalk = { popupReads: [], versionChecks: 0, backPath: [] };
+  const ours = (url: string) => url.startsWith(world.apiBase) || url.startsWith(world.supabaseUrl);
+  const signInItself = (url: string) => /\/(auth\/v1|naver)\//.test(url);
   page.on('request', (request) => {
-    if (/\/api\/app\/version\?/.test(request.url())) checks += 1;
+    if (/\/api\/app\/version\?/.test(request.url())) walk.versionChecks += 1;
   });
-  await page.goto(origin);
-  await page.getByTestId('home-scroll').waitFor();
-  await page.getByRole('tab', { name: '메뉴' }).first().click();
-  await page.waitForURL(/\/menu$/);
-  const product = page.getByRole('button', { name: /원/ }).first();
-  await product.click().catch(() => undefined);
-  await page.waitForTimeout(500);
-  await page.goBack();
-  await page.getByRole('tab', { name: '내 정보' }).first().click();
-  await page.waitForURL(/\/me$/);
+  // The cart is in place before the app's code runs, so the walk is one run of the app from its start.
+  await page.addInitScript((lines) => {
+    if (!sessionStorage.getItem('bench.seeded')) {
+      localStorage.setItem('mmkv.default\\dorsel.cart', JSON.stringify(lines));
+      sessionStorage.setItem('bench.seeded', '1');
+    }
+  }, CART);
+  await page.goto(`${origin}/orders`);
+  const login = page.getByRole('button', { name: '네이버로 로그인' }).first();
+  await login.waitFor();
+  const popupOpened = page.waitForEvent('popup');
+  await login.click();
+  const popup = await popupOpened;
+  popup.on('request', (request) => {
+    if (popup.url().startsWith(origin) && ours(request.url()) && !signInItself(request.url())) {
+      walk.popupReads.push(
+        `${request.method()} ${request.url().replace(world.apiBase, '{api}').replace(world.supabaseUrl, '{backend}')}`,
+      );
+    }
+  });
+  await popup.waitForLoadState('domcontentloaded');
+  const closed = popup.waitForEvent('close');
+  await popup.getByRole('button', { name: '이준호', exact: true }).click();
+  await closed;
+  await login.waitFor({ state: 'detached' });
+
+  await page
+    .getByRole('tab', { name: /장바구니/ })
+    .first()
+    .click();
+  await page
+    .getByRole('button', { name: /원 주문하기$/ })
+    .filter({ visible: true })
+    .click();
+  const pay = page.getByRole('button', { name: /^N Pay로 [\d,]+원 결제하기$/ });
+  await pay.waitFor();
+  const payOpened = page.waitForEvent('popup');
+  await pay.click();
+  const payment = await payOpened;
+  await payment.waitForLoadState('domcontentloaded');
+  const paid = payment.waitForEvent('close');
+  await payment.getByRole('button', { name: /결제하기$/ }).click();
+  await paid;
+  await page.waitForURL(/\/order\/[0-9a-f-]{36}/);
+  await page
+    .getByText(/^NUA-\d{6}-\d+$/)
+    .filter({ visible: true })
+    .first()
+    .waitFor();
+
+  page.on('framenavigated', (frame) => {
+    const path = new URL(frame.url()).pathname;
+    if (frame === page.mainFrame() && walk.backPath.at(-1) !== path) walk.backPath.push(path);
+  });
   await page.goBack();
   await page.waitForLoadState('networkidle');
-  return checks;
+  return walk;
 }
 
 defineBench('bundles and cold start', async () => {
@@ -210,7 +310,7 @@ defineBench('bundles and cold start', async () => {
         out: join(work, `${app}-${platform}`),
       })),
     );
-    const env: NodeJS.ProcessEnv = {
+    const env: Record<string, string> = {
       EXPO_PUBLIC_API_BASE: world.apiBase,
       EXPO_PUBLIC_SUPABASE_URL: world.supabaseUrl,
       ...(world.anonKey ? { EXPO_PUBLIC_SUPABASE_ANON_KEY: world.anonKey } : {}),
@@ -240,10 +340,13 @@ defineBench('bundles and cold start', async () => {
       project: await serveStatic(out('project', 'web'), webPort),
       blank: await serveStatic(out('blank', 'web'), 0),
     };
-    const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu', '--no-first-run'] });
+    const browser = await chromium.launch({
+      executablePath: CHROMIUM,
+      args: ['--disable-gpu', '--no-first-run'],
+    });
     const cold = { project: [] as number[], blank: [] as number[] };
     let startRequests: string[] = [];
-    let versionChecks = 0;
+    let walk: OrderWalk | string = 'not run';
     try {
       const watched = [world.apiBase, world.supabaseUrl];
       // One warm-up of each, so the first measured start does not pay for the browser's own start.
@@ -256,7 +359,10 @@ defineBench('bundles and cold start', async () => {
         cold.blank.push((await coldStart(browser, servers.blank.origin, watched)).ms);
       }
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ko-KR' });
-      versionChecks = await versionChecksWhileBrowsing(await context.newPage(), servers.project.origin);
+      context.on('dialog', (dialog) => void dialog.accept());
+      walk = await orderWalk(await context.newPage(), servers.project.origin, world).catch(
+        (error: unknown) => `the walk stopped: ${String(error).split('\n')[0]}`,
+      );
       await context.close();
     } finally {
       await browser.close();
@@ -275,6 +381,7 @@ defineBench('bundles and cold start', async () => {
         notes: [
           `project ${kb(web.project)} · blank ${kb(web.blank)} (${(web.project / web.blank).toFixed(2)}×) · blank+libs ${kb(web.libs)}`,
           `fonts in the project's web export: ${fonts(out('project', 'web'), 'web').join(', ') || 'none'}`,
+          `device-only packages in the project's web bundle: ${deviceCodeOnTheWeb(out('project', 'web')).join(', ') || 'none'}`,
         ],
       },
       {
@@ -305,13 +412,32 @@ defineBench('bundles and cold start', async () => {
           request.replace(world.apiBase, '{api}').replace(world.supabaseUrl, '{backend}'),
         ),
       },
-      {
-        label: 'version checks while browsing (home, menu, product, back, me, back)',
-        value: versionChecks,
-        unit: 'requests',
-        target: { value: 1, higher: false },
-      },
     ];
+    if (typeof walk === 'string') {
+      figures.push({
+        label: 'sign-in, payment and back from the order',
+        value: NaN,
+        unit: '',
+        notes: [walk],
+      });
+    } else {
+      figures.push(
+        {
+          label: 'reads of the sign-in popup once back on the app',
+          value: walk.popupReads.length,
+          unit: 'requests',
+          target: { value: 0, higher: false },
+          notes: walk.popupReads,
+        },
+        {
+          label: 'version checks from the orders tab through sign-in, payment and back from the order',
+          value: walk.versionChecks,
+          unit: 'requests',
+          target: { value: 1, higher: false },
+          notes: [`back from the order's detail went through: ${walk.backPath.join(' → ') || 'nothing'}`],
+        },
+      );
+    }
     return figures;
   } finally {
     world.child.kill('SIGTERM');
