@@ -162,16 +162,38 @@ const NAVER_GREEN = '#03c75a';
 const WHITE = '#ffffff';
 
 /**
- * The one accepted finding. The Naver Pay and Naver login buttons carry Naver's own green with
- * white text (about 2.3:1): the colours are Naver's brand rules for those buttons, which the store
- * may not change, so the contrast rule alone skips labels drawn in exactly that pair on a button
- * naming Naver. Every other rule still runs on them, and every other text must reach 4.5:1.
+ * The one accepted finding. The Naver Pay and Naver login buttons are drawn in Naver's brand green
+ * with white text (about 2.3:1), as Naver's button rules ask, so the contrast rule alone skips
+ * labels drawn in exactly that pair whose text names Naver. Every other rule still runs on those
+ * buttons, and every other text must reach 4.5:1.
  */
 function isNaverBrandButton(rule: Result, node: NodeResult): boolean {
   if (rule.id !== 'color-contrast') return false;
   const data = node.any.find((check) => check.id === 'color-contrast')?.data as
     { fgColor?: string; bgColor?: string } | undefined;
   return data?.bgColor === NAVER_GREEN && data?.fgColor === WHITE && /N ?pay|네이버/i.test(node.html);
+}
+
+/**
+ * The drawn controls (scrolled into view or not) whose press area is under 24 by 24 CSS px, each
+ * as "name  width×height": axe's own target-size rule lets a small target pass when nothing else
+ * lies near it.
+ */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls = document.querySelectorAll(
+      'a, button, input, select, textarea, [role="button"], [role="link"], [role="tab"], [role="switch"], [role="radio"], [role="checkbox"]',
+    );
+    const found: string[] = [];
+    for (const control of controls) {
+      const box = control.getBoundingClientRect();
+      const shown = box.width > 0 && box.height > 0 && getComputedStyle(control).visibility !== 'hidden';
+      if (!shown || (box.width >= 24 && box.height >= 24)) continue;
+      const name = control.getAttribute('aria-label') ?? control.textContent ?? control.tagName;
+      found.push(`${name.slice(0, 40)}  ${Math.round(box.width)}×${Math.round(box.height)}`);
+    }
+    return found;
+  });
 }
 
 async function nextFrames(page: Page) {
@@ -204,11 +226,13 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
       .map((rule) => ({ rule, nodes: rule.nodes.filter((node) => !isNaverBrandButton(rule, node)) }))
       .filter(({ nodes }) => nodes.length > 0);
     const lang = await page.evaluate(() => document.documentElement.lang);
+    const small = await smallTargets(page);
     const record = process.env.E2E_A11Y_RECORD;
     if (record) {
       const line = {
         screen,
         lang,
+        small,
         violations: found.map(({ rule, nodes }) => ({
           id: rule.id,
           impact: rule.impact,
@@ -230,6 +254,7 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
     );
     expect(report, `accessibility of ${screen}`).toEqual([]);
     expect(lang, `page language of ${screen}`).toBe('ko');
+    expect(small, `controls under 24 by 24 px on ${screen}`).toEqual([]);
   } finally {
     if (resize && size) await page.setViewportSize(size);
   }
