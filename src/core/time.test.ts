@@ -145,15 +145,21 @@ describe('dates taken from the text itself', () => {
   test.each([
     ['2026-03-31T20:00:00Z', '2026.03.31'],
     ['2026-03-31', '2026.03.31'],
+    ['2026/03/31 23:59', '2026/03/31'],
+    ['soon-ish', 'soon.ish'],
+    ['03-07', '03.07'],
   ])('formatWrittenDate(%s) = %s', (text, expected) => {
     expect(formatWrittenDate(text)).toBe(expected);
   });
 
   test.each([[null], [undefined], [''], ['03-07'], ['soon'], ['2025/03/07']])(
-    '%p gives the empty text',
+    'formatMonthDay(%p) gives the empty text',
     (text) => {
       expect(formatMonthDay(text)).toBe('');
-      expect(formatWrittenDate(text)).toBe('');
     },
   );
+
+  test.each([[null], [undefined], ['']])('formatWrittenDate(%p) gives the empty text', (text) => {
+    expect(formatWrittenDate(text)).toBe('');
+  });
 });

@@ -159,11 +159,12 @@ export function formatMonthDay(text: string | null | undefined): string {
 }
 
 /**
- * The calendar date written at the start of a date or timestamp text, as "YYYY.MM.DD": the first
- * ten characters with the hyphens turned into full stops, with no time-zone conversion. The empty
- * text when the text does not begin with YYYY-MM-DD.
+ * The calendar date as written at the start of a date or timestamp text: its first ten characters
+ * with every "-" turned into ".", with no time-zone conversion ("2026-03-31T20:00:00Z" gives
+ * "2026.03.31"). Not only date-shaped texts: whatever the text holds is shown as written. The empty
+ * text for an absent or empty text.
  */
 export function formatWrittenDate(text: string | null | undefined): string {
-  if (typeof text !== 'string' || !CALENDAR_DAY_PREFIX.test(text)) return '';
+  if (typeof text !== 'string' || text === '') return '';
   return text.slice(0, 10).replaceAll('-', '.');
 }

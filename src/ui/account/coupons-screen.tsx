@@ -4,6 +4,7 @@ import type { CouponEntry } from '@/backend/contract';
 import { useAuth } from '@/backend/auth';
 import { useCoupons } from '@/backend/queries';
 import { colors } from '@/core/colors';
+import { formatWrittenDate } from '@/core/time';
 import { Empty } from '@/ui/kit/empty';
 import { Loading } from '@/ui/kit/loading';
 
@@ -43,11 +44,8 @@ export function CouponsScreen() {
 }
 
 function CouponCard({ coupon }: { coupon: CouponEntry }) {
-  // The end date as written in the text itself (its first ten characters), not moved to Korea time.
-  const ends =
-    typeof coupon.endsAt === 'string' && coupon.endsAt !== ''
-      ? coupon.endsAt.slice(0, 10).replaceAll('-', '.')
-      : '';
+  // The end date as written in the text itself, not moved to Korea time.
+  const ends = formatWrittenDate(coupon.endsAt);
   return (
     <View style={styles.card}>
       <View style={styles.strip}>
