@@ -7,7 +7,7 @@ import './quote.bench';
 import './bundles.bench';
 
 const format = (value: number) =>
-  value >= 100 ? Math.round(value).toLocaleString('en-US') : value.toPrecision(3);
+  value >= 100 || Number.isInteger(value) ? Math.round(value).toLocaleString('en-US') : value.toPrecision(3);
 
 function report(figure: Measurement): boolean {
   const met =
