@@ -219,6 +219,8 @@ interface OrderWalk {
   versionChecks: number;
   /** The addresses the page went through from the order's detail back. */
   backPath: string[];
+  /** The same after the automatic payment was registered and the order opened from the orders tab. */
+  afterAutopayBackPath: string[];
 }
 
 const CART = [
@@ -228,11 +230,12 @@ const CART = [
 
 /**
  * A customer with a stored cart signs in through the popup on the orders tab, pays on the Naver Pay
- * popup, lands on the order's detail and goes back. Counts what the sign-in return page asks for,
- * the version checks, and where the way back leads.
+ * popup, lands on the order's detail and goes back; then registers automatic payment for the
+ * subscription on its popup, follows "주문내역에서 보기", opens the order and goes back. Counts what
+ * the sign-in return page asks for, the version checks, and where each way back leads.
  */
 export async function orderWalk(page: Page, origin: string, world: World): Promise<OrderWalk> {
-  const walk: OrderWalk = { popupReads: [], versionChecks: 0, backPath: [] };
+  const walk: OrderWalk = { popupReads: [], versionChecks: 0, backPath: [], afterAutopayBackPath: [] };
   const ours = (url: string) => url.startsWith(world.apiBase) || url.startsWith(world.supabaseUrl);
   const signInItself = (url: string) => /\/(auth\/v1|naver)\//.test(url);
   page.on('request', (request) => {
@@ -288,10 +291,38 @@ export async function orderWalk(page: Page, origin: string, world: World): Promi
     .first()
     .waitFor();
 
+  let recording: string[] | null = walk.backPath;
   page.on('framenavigated', (frame) => {
     const path = new URL(frame.url()).pathname;
-    if (frame === page.mainFrame() && walk.backPath.at(-1) !== path) walk.backPath.push(path);
+    if (frame === page.mainFrame() && recording && recording.at(-1) !== path) recording.push(path);
   });
+  await page.goBack();
+  await page.waitForLoadState('networkidle');
+  recording = null;
+
+  const shown = (name: string | RegExp) =>
+    page.getByRole('button', { name }).filter({ visible: true }).first();
+  await page.getByRole('tab', { name: '내 정보' }).first().click();
+  await shown('달보미 구독').click();
+  const register = shown('Npay 자동결제 등록하기');
+  await register.waitFor();
+  const autopayOpened = page.waitForEvent('popup');
+  await register.click();
+  const autopay = await autopayOpened;
+  await autopay.waitForLoadState('domcontentloaded');
+  const registered = autopay.waitForEvent('close');
+  await autopay.getByRole('button', { name: '자동결제 등록하기' }).click();
+  await registered;
+  await shown('주문내역에서 보기').click();
+  await page.waitForURL(/\/orders$/);
+  await page
+    .getByText(/^NUA-\d{6}-\d+$/)
+    .filter({ visible: true })
+    .first()
+    .click();
+  await page.waitForURL(/\/order\/[0-9a-f-]{36}/);
+  await page.waitForLoadState('networkidle');
+  recording = walk.afterAutopayBackPath;
   await page.goBack();
   await page.waitForLoadState('networkidle');
   return walk;
@@ -430,11 +461,14 @@ defineBench('bundles and cold start', async () => {
           notes: walk.popupReads,
         },
         {
-          label: 'version checks from the orders tab through sign-in, payment and back from the order',
+          label: 'version checks of the walk: sign-in, payment, back, automatic payment, order, back',
           value: walk.versionChecks,
           unit: 'requests',
           target: { value: 1, higher: false },
-          notes: [`back from the order's detail went through: ${walk.backPath.join(' → ') || 'nothing'}`],
+          notes: [
+            `back from the paid order's detail went to: ${walk.backPath.join(' → ') || 'nothing'}`,
+            `back from the order opened after the automatic payment went to: ${walk.afterAutopayBackPath.join(' → ') || 'nothing'}`,
+          ],
         },
       );
     }
