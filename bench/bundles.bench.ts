@@ -401,6 +401,9 @@ defineBench('bundles and cold start', async () => {
       await servers.blank.stop();
     }
 
+    const startReads = startRequests
+      .filter((request) => !/\/images\//.test(request))
+      .map((request) => request.replace(world.apiBase, '{api}').replace(world.supabaseUrl, '{backend}'));
     const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
     const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
     const figures: Measurement[] = [
@@ -436,12 +439,13 @@ defineBench('bundles and cold start', async () => {
         ],
       },
       {
-        label: 'requests of a cold start (store API and backend)',
-        value: startRequests.length,
+        label: 'reads of a cold start (store API and backend, pictures apart)',
+        value: startReads.length,
         unit: 'requests',
-        notes: startRequests.map((request) =>
-          request.replace(world.apiBase, '{api}').replace(world.supabaseUrl, '{backend}'),
-        ),
+        notes: [
+          ...startReads,
+          `and ${startRequests.length - startReads.length} pictures (as many as had started when the network went quiet)`,
+        ],
       },
     ];
     if (typeof walk === 'string') {
