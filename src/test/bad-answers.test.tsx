@@ -104,7 +104,7 @@ describe('the root error boundary', () => {
       return <Text>다시 그려졌어요</Text>;
     }
     const storage = memoryStore({ [KEYS.cart]: JSON.stringify(LINES) });
-    renderRouter({ _layout: { default: Slot, ErrorBoundary }, index: Fragile });
+    renderRouter({ _layout: { default: () => <Slot />, ErrorBoundary }, index: Fragile });
     expect(await screen.findByText('문제가 생겼어요')).toBeTruthy();
     broken = false;
     await userEvent.setup().press(screen.getByRole('button', { name: '다시 시도' }));
