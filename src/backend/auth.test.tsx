@@ -117,7 +117,9 @@ describe('start', () => {
   });
 
   test('a stored session that cannot be read still makes the app ready, signed out', async () => {
-    jest.spyOn(supabase.auth, 'getSession').mockRejectedValueOnce(new Error('storage broken'));
+    jest.spyOn(secureStore(), 'getString').mockImplementation(() => {
+      throw new Error('storage broken');
+    });
     await start();
     expect(probe()).toBe('ready:true user:- name:-');
   });
