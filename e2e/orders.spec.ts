@@ -174,9 +174,17 @@ test.describe('orders on the stand-in', () => {
     // The page ends the payment as failed: the alert names why, checkout and the cart stay.
     let popup = await openPayment(page);
     const failure = nextDialog(page);
+    // Every payment's end refreshes the orders and the coupons in use, before or after its alert
+    // (which holds the page's code while it is open): each payment's end counts as a screen of its own.
+    const refreshed = Promise.all([
+      page.waitForRequest((request) => new URL(request.url()).pathname === '/rest/v1/orders'),
+      page.waitForRequest((request) => new URL(request.url()).pathname === '/api/app/coupons'),
+    ]);
+    reads.newScreen();
     await popup.getByLabel('실패 사유').fill('카드 한도를 초과했어요.');
     await popup.getByRole('button', { name: '결제 실패로 끝내기' }).click();
     expect(await failure).toBe('결제하지 못했어요\n\n카드 한도를 초과했어요.');
+    await refreshed;
     reads.newScreen();
     await expect(page).toHaveURL(/\/checkout$/);
     expect(await storedCart(page)).toEqual(CART);
