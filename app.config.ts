@@ -116,16 +116,6 @@ function readBuild(root: string): BuildSettings {
   return build;
 }
 
-/** Forcing the light look on Android is done by expo-system-ui; without it the setting only warns. */
-function hasSystemUi(root: string): boolean {
-  try {
-    require.resolve('expo-system-ui/package.json', { paths: [root] });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 export default ({ config }: ConfigContext): ExpoConfig => {
   const root = process.cwd();
   const build = readBuild(root);
@@ -136,7 +126,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     scheme: 'dorsel',
     version: '1.0.0',
     orientation: 'portrait',
-    ...(hasSystemUi(root) ? { userInterfaceStyle: 'light' as const } : {}),
+    // The screens are drawn light; expo-system-ui keeps the system's parts of the window light too.
+    userInterfaceStyle: 'light',
     icon: './assets/images/icon.png',
     ...(build.updatesUrl
       ? {

@@ -1,6 +1,9 @@
-// Every check, in order: types, lint, unit and component tests, the Android build, browser tests.
+// Every check: types, lint, unit and component tests, the Android build, browser tests.
 //   node scripts/test.mjs [step …]   runs only the named steps
-import { spawnSync } from 'node:child_process';
+// The steps share nothing but the machine, so they run side by side; each one's output is printed
+// whole when it ends, so the log reads step by step. TEST_SERIAL=1 runs them one after another.
+import { Buffer } from 'node:buffer';
+import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
 import { ensureDeps } from './ensure-deps.mjs';
@@ -12,25 +15,67 @@ const bin = (name) => `${root}node_modules/.bin/${name}`;
 const steps = [
   ['typecheck', bin('tsc'), ['--noEmit']],
   ['lint', bin('eslint'), ['.', '--max-warnings', '0']],
-  ['jest', bin('jest'), ['--ci']],
+  // Jest leaves cores to the builds and the browser running beside it.
+  ['jest', bin('jest'), ['--ci', '--maxWorkers=50%']],
   ['android', process.execPath, ['--test', '--test-reporter=spec', 'scripts/android-build.test.mjs']],
   ['browser', bin('playwright'), ['test']],
 ];
 
 const only = process.argv.slice(2);
-for (const [name, command, args] of steps) {
-  if (only.length && !only.includes(name)) continue;
-  console.log(`\n▶ ${name}`);
-  const started = Date.now();
-  const run = spawnSync(command, args, {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, TZ: 'America/Los_Angeles' },
-  });
-  const seconds = ((Date.now() - started) / 1000).toFixed(1);
-  if (run.status !== 0) {
-    console.error(`✖ ${name} failed after ${seconds} s`);
-    process.exit(run.status ?? 1);
-  }
-  console.log(`✔ ${name} passed in ${seconds} s`);
+const chosen = steps.filter(([name]) => !only.length || only.includes(name));
+const unknown = only.filter((name) => !steps.some(([step]) => step === name));
+if (unknown.length) {
+  console.error(`Unknown step: ${unknown.join(', ')} (steps: ${steps.map(([name]) => name).join(', ')})`);
+  process.exit(2);
 }
+
+function run([name, command, args], live) {
+  const started = Date.now();
+  return new Promise((resolve) => {
+    const child = spawn(command, args, {
+      cwd: root,
+      stdio: live ? 'inherit' : ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, TZ: 'America/Los_Angeles', FORCE_COLOR: process.stdout.isTTY ? '1' : '0' },
+    });
+    const chunks = [];
+    child.stdout?.on('data', (chunk) => chunks.push(chunk));
+    child.stderr?.on('data', (chunk) => chunks.push(chunk));
+    child.on('error', (error) => chunks.push(Buffer.from(`${error.message}\n`)));
+    child.on('close', (code, signal) => {
+      const seconds = ((Date.now() - started) / 1000).toFixed(1);
+      resolve({ name, ok: code === 0, code: code ?? (signal ? 1 : 0), seconds, output: Buffer.concat(chunks) });
+    });
+  });
+}
+
+function report({ name, ok, seconds, output }, live) {
+  if (!live) {
+    console.log(`\n▶ ${name}`);
+    process.stdout.write(output);
+  }
+  if (ok) console.log(`✔ ${name} passed in ${seconds} s`);
+  else console.error(`✖ ${name} failed after ${seconds} s`);
+}
+
+const serial = process.env.TEST_SERIAL === '1' || chosen.length === 1;
+const started = Date.now();
+let failed = 0;
+if (serial) {
+  for (const step of chosen) {
+    console.log(`\n▶ ${step[0]}`);
+    const result = await run(step, true);
+    report(result, true);
+    if (!result.ok) process.exit(result.code || 1);
+  }
+} else {
+  console.log(`Running ${chosen.map(([name]) => name).join(', ')} side by side…`);
+  await Promise.all(
+    chosen.map(async (step) => {
+      const result = await run(step, false);
+      report(result, false);
+      if (!result.ok) failed = failed || result.code || 1;
+    }),
+  );
+}
+console.log(`\n${failed ? '✖ failed' : '✔ every check passed'} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+process.exit(failed);
