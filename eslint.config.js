@@ -4,7 +4,15 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/', 'dist-e2e/', 'node_modules/', '.expo/', '.devdata/', 'test-results/', 'playwright-report/'],
+    ignores: [
+      'dist/',
+      'dist-e2e/',
+      'node_modules/',
+      '.expo/',
+      '.devdata/',
+      'test-results/',
+      'playwright-report/',
+    ],
   },
   {
     rules: { 'no-console': 'error' },

@@ -43,7 +43,13 @@ function run([name, command, args], live) {
     child.on('error', (error) => chunks.push(Buffer.from(`${error.message}\n`)));
     child.on('close', (code, signal) => {
       const seconds = ((Date.now() - started) / 1000).toFixed(1);
-      resolve({ name, ok: code === 0, code: code ?? (signal ? 1 : 0), seconds, output: Buffer.concat(chunks) });
+      resolve({
+        name,
+        ok: code === 0,
+        code: code ?? (signal ? 1 : 0),
+        seconds,
+        output: Buffer.concat(chunks),
+      });
     });
   });
 }
@@ -77,5 +83,7 @@ if (serial) {
     }),
   );
 }
-console.log(`\n${failed ? '✖ failed' : '✔ every check passed'} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+console.log(
+  `\n${failed ? '✖ failed' : '✔ every check passed'} in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+);
 process.exit(failed);
