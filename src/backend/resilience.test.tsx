@@ -8,6 +8,7 @@ import { REQUEST_TIMEOUT_MS } from '@/core/config';
 import { secureStore } from '@/platform/secure-storage';
 import { installFakeNetwork } from '@/test/fake-network';
 import { storeSession, testSession } from '@/test/render';
+import { settleSessionClient } from '@/test/session-client';
 import { quoteOf } from '@/ui/shop/shop-fixtures';
 
 import { api, ApiError, fallbackMessage, OFFLINE_MESSAGE } from './api';
@@ -55,13 +56,17 @@ beforeEach(() => {
   network.resume().goOffline(false);
   storeSession(null);
 });
-afterEach(() => {
-  jest.useRealTimers();
+// The tests start every renewal themselves; a tick of the client's own would come at any moment.
+beforeAll(() => supabase.auth.stopAutoRefresh());
+afterEach(async () => {
+  await settleSessionClient(network);
   jest.restoreAllMocks();
 });
 
 describe('start with a stored session', () => {
   test('an expired session restored offline is ready at once, signed in, and kept', () => {
+    // The client logs the renewal attempt that finds no connection.
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const session = testSession({ userId: USER, expiresIn: -600 });
     storeSession(session);
     network.goOffline();

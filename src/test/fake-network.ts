@@ -53,6 +53,15 @@ export class FakeNetwork {
     return this;
   }
 
+  /** Removes the route added last for exactly this method and match; earlier ones answer again. */
+  off(method: string, match: string | RegExp): this {
+    const index = this.routes.findIndex(
+      (r) => r.method === method.toUpperCase() && r.match.toString() === match.toString(),
+    );
+    if (index >= 0) this.routes.splice(index, 1);
+    return this;
+  }
+
   /** Every request fails as if the phone had no connection. */
   goOffline(on = true): this {
     this.offline = on;
