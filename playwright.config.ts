@@ -9,7 +9,14 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
-  workers: 1,
+  // Each file keeps its tests in order. The two files that sign the same demo customers in and change
+  // their orders, coupons and settings run one after the other; every other file runs beside them.
+  workers: 3,
+  projects: [
+    { name: 'screens', testIgnore: ['account.spec.ts', 'orders.spec.ts'] },
+    { name: 'account', testMatch: 'account.spec.ts' },
+    { name: 'orders', testMatch: 'orders.spec.ts', dependencies: ['account'] },
+  ],
   retries: 0,
   reporter: [['list']],
   use: {
@@ -19,7 +26,14 @@ export default defineConfig({
     timezoneId: 'America/Los_Angeles',
     launchOptions: {
       executablePath: chromium,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     },
     trace: 'off',
     screenshot: 'only-on-failure',

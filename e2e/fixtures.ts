@@ -210,6 +210,21 @@ async function nextFrames(page: Page) {
  * With E2E_A11Y_RECORD=<file> set it records the findings per screen as JSON lines instead of
  * failing, to compare one build with another.
  */
+/** Resolves once every picture in view has loaded (or failed) and no transition is running. */
+async function picturesDrawn(page: Page): Promise<void> {
+  // Pictures out of view may wait for a scroll that never comes (lazy loading).
+  await page.waitForFunction(() =>
+    Array.from(document.images).every((image) => {
+      const box = image.getBoundingClientRect();
+      const inView = box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
+      return image.complete || !inView;
+    }),
+  );
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))),
+  );
+}
+
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   const size = page.viewportSize();
   const resize = size?.width !== PHONE.width || size?.height !== PHONE.height;
@@ -218,6 +233,9 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
     await nextFrames(page);
   }
   try {
+    // Captions lie over pictures: until a picture is drawn, the check would read the caption against
+    // the empty page's colour. Wait for every picture and its fade-in first.
+    await picturesDrawn(page);
     const results = await new AxeBuilder({ page })
       .options({ rules: { 'target-size': { enabled: true } } })
       .analyze();
