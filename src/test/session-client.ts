@@ -42,6 +42,7 @@ export async function settleSessionClient(network: FakeNetwork): Promise<void> {
       if (!error) break;
     }
   } finally {
+    jest.useRealTimers();
     network.off('POST', RENEWAL);
     storeSession(null);
   }
