@@ -2,6 +2,7 @@ import * as v from 'valibot';
 
 import { won } from '@/core/money';
 import { parseTimestamp } from '@/core/time';
+import { listRules } from '@/model/list-rules';
 
 // The store's pricing records and the small pure rules around them. The store's server prices carts
 // with these same functions (see quote.ts); on the phone only the tier readers and labels run.
@@ -165,27 +166,6 @@ const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a
 const wholeNumber = (min: number, max: number) =>
   v.pipe(v.number(), v.safeInteger(), v.minValue(min), v.maxValue(max));
 
-/**
- * The count and repeat rules of a list, checked whether or not its entries pass, so that every
- * breach is reported at once: too many entries and a repeated key are two issues, not one.
- */
-function listRules<T>(
-  min: number,
-  max: number,
-  keyOf: (entry: unknown) => unknown,
-  repeatMessage: string,
-): v.RawCheckAction<T[]> {
-  return v.rawCheck<T[]>(({ dataset, addIssue }) => {
-    const list: unknown = dataset.value;
-    if (!Array.isArray(list)) return;
-    if (list.length < min)
-      addIssue({ message: `Invalid length: Expected >=${min} but received ${list.length}` });
-    if (list.length > max)
-      addIssue({ message: `Invalid length: Expected <=${max} but received ${list.length}` });
-    if (hasRepeats(list.map(keyOf))) addIssue({ message: repeatMessage });
-  });
-}
-
 /** A tier as the store enters it; keys other than the three are dropped. */
 export const discountTierSchema: v.GenericSchema<unknown, DiscountTier> = v.pipe(
   v.object({
@@ -208,7 +188,10 @@ export const discountTierSchema: v.GenericSchema<unknown, DiscountTier> = v.pipe
 /** A tier list as the store enters it: at most 10 valid tiers with distinct `min_qty`. */
 export const discountTiersSchema: v.GenericSchema<unknown, DiscountTier[]> = v.pipe(
   v.array(discountTierSchema),
-  listRules(0, 10, (tier) => (isRecord(tier) ? tier.min_qty : undefined), DUPLICATE_TIER_MESSAGE),
+  listRules(0, 10, {
+    keyOf: (tier) => (isRecord(tier) ? tier.min_qty : undefined),
+    message: DUPLICATE_TIER_MESSAGE,
+  }),
 );
 
 /** The quote and checkout request: closed records, 1 to 50 distinct products, a trimmed coupon. */
@@ -221,12 +204,10 @@ export const naverCartSchema: v.GenericSchema<unknown, CartRequest> = v.strictOb
       }),
     ),
     // A UUID names the same product in either letter case, so "A1…" and "a1…" are one product twice.
-    listRules(
-      1,
-      50,
-      (item) => (isRecord(item) ? lowerCase(item.product_id) : undefined),
-      DUPLICATE_ITEMS_MESSAGE,
-    ),
+    listRules(1, 50, {
+      keyOf: (item) => (isRecord(item) ? lowerCase(item.product_id) : undefined),
+      message: DUPLICATE_ITEMS_MESSAGE,
+    }),
   ),
   // Lengths count UTF-16 code units, as the store's server counts them.
   coupon: v.optional(v.pipe(v.string(), v.trim(), v.minLength(1), v.maxLength(60))),
@@ -234,17 +215,6 @@ export const naverCartSchema: v.GenericSchema<unknown, CartRequest> = v.strictOb
 
 function lowerCase(value: unknown): unknown {
   return typeof value === 'string' ? value.toLowerCase() : value;
-}
-
-/** Whether two of the given keys are equal; entries that are no number or text are not compared. */
-function hasRepeats(keys: unknown[]): boolean {
-  const seen = new Set<unknown>();
-  for (const key of keys) {
-    if (typeof key !== 'number' && typeof key !== 'string') continue;
-    if (seen.has(key)) return true;
-    seen.add(key);
-  }
-  return false;
 }
 
 // The readers run on every quote line; this hand-written check accepts exactly what

@@ -2,6 +2,7 @@ import * as v from 'valibot';
 
 import { SUPABASE_URL } from '@/core/config';
 import { isCredentialFreeHttpsUrl } from '@/core/https-url';
+import { listRules } from '@/model/list-rules';
 
 const IMAGE_MESSAGE = '이미지는 HTTPS 주소 또는 사이트 내부 경로를 입력해주세요.';
 const DUPLICATE_SECTION_MESSAGE = '같은 기본 섹션을 중복해서 사용할 수 없습니다.';
@@ -76,28 +77,13 @@ function hasDuplicateSection(sections: readonly unknown[]): boolean {
   return false;
 }
 
-/**
- * A list of `min` to `max` entries, counted whether or not the entries pass, so that a breach of
- * the count is reported next to the breaches inside the entries.
- */
-function counted<T>(min: number, max: number): v.RawCheckAction<T[]> {
-  return v.rawCheck<T[]>(({ dataset, addIssue }) => {
-    const list: unknown = dataset.value;
-    if (!Array.isArray(list)) return;
-    if (list.length < min)
-      addIssue({ message: `Invalid length: Expected >=${min} but received ${list.length}` });
-    if (list.length > max)
-      addIssue({ message: `Invalid length: Expected <=${max} but received ${list.length}` });
-  });
-}
-
 /** The store-configured front page. Unlisted keys are dropped at every level; nothing is coerced. */
 export const storefrontSchema = v.object({
   brand: trimmedText(80),
   area: longText(),
   tagline: trimmedText(300),
-  heroImages: v.pipe(v.array(imageUrl), counted(1, 12)),
-  heroCaptions: v.optional(v.pipe(v.array(captionSchema), counted(0, 12)), () => []),
+  heroImages: v.pipe(v.array(imageUrl), listRules(1, 12)),
+  heroCaptions: v.optional(v.pipe(v.array(captionSchema), listRules(0, 12)), () => []),
   heroHeight: wholeNumber(240, 600),
   orderLabel: trimmedText(60),
   subscriptionLabel: trimmedText(60),
@@ -111,12 +97,12 @@ export const storefrontSchema = v.object({
   directions: longText(),
   parking: longText(),
   originTitle: longText(),
-  origin: v.pipe(v.array(v.strictTuple([longText(), longText()])), counted(0, 30)),
+  origin: v.pipe(v.array(v.strictTuple([longText(), longText()])), listRules(0, 30)),
   allergy: longText(),
   footer: longText(),
   sections: v.pipe(
     v.array(sectionSchema),
-    counted(1, 20),
+    listRules(1, 20),
     // Checked on entries that break a rule too, so that every breach is reported at once.
     v.rawCheck(({ dataset, addIssue }) => {
       const list: unknown = dataset.value;
