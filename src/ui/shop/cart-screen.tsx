@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -20,6 +19,7 @@ import { TEXT_PRESS, TEXT_PRESS_SLOP } from '@/ui/kit/press-area';
 import { Stepper } from '@/ui/kit/stepper';
 
 import { PriceSummary } from './price-summary';
+import { Picture } from '@/ui/kit/picture';
 
 const QUOTE_FAILED_TEXT = '잠시 후 다시 시도해주세요.';
 
@@ -121,14 +121,7 @@ function CartLineCard({ line, menu, quoteLine, onChange, onRemove }: CartLineCar
   return (
     <Card style={styles.line}>
       {/* The product's name stands beside the picture: the picture adds nothing to read out. */}
-      <Image
-        accessibilityLabel=""
-        accessible={false}
-        source={picture ? { uri: picture } : null}
-        contentFit="cover"
-        transition={150}
-        style={styles.picture}
-      />
+      <Picture uri={picture} style={styles.picture} />
       <View style={styles.lineInfo}>
         <Text style={styles.name} numberOfLines={2}>
           {name}

@@ -1,10 +1,10 @@
-import { Image } from 'expo-image';
 import { StyleSheet, Text } from 'react-native';
 
 import { colors } from '@/core/colors';
 import { absoluteUrl } from '@/core/config';
 import type { StorefrontSection } from '@/model/storefront';
 import { Card } from '@/ui/kit/card';
+import { Picture } from '@/ui/kit/picture';
 
 const PICTURE_ONLY = '매장 소식 사진';
 
@@ -16,13 +16,10 @@ export function ContentCard({ section }: { section: Pick<StorefrontSection, 'tit
   return (
     <Card style={styles.card}>
       {picture ? (
-        <Image
+        <Picture
+          uri={picture}
           // Beside a title or text the picture illustrates them; alone, it is the card's message.
-          accessibilityLabel={title !== '' || body !== '' ? '' : PICTURE_ONLY}
-          accessible={title === '' && body === ''}
-          source={{ uri: picture }}
-          contentFit="cover"
-          transition={150}
+          label={title !== '' || body !== '' ? undefined : PICTURE_ONLY}
           style={styles.picture}
         />
       ) : null}

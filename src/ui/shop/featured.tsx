@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -10,6 +9,7 @@ import type { Storefront } from '@/model/storefront';
 import { TEXT_PRESS, TEXT_PRESS_SLOP } from '@/ui/kit/press-area';
 
 import { withoutLeadingTag } from './featured-choice';
+import { Picture } from '@/ui/kit/picture';
 
 export interface FeaturedProps {
   content: Storefront;
@@ -44,14 +44,7 @@ export function Featured({ content, items }: FeaturedProps) {
               style={({ pressed }) => [styles.card, pressed && styles.pressed]}
             >
               {/* The name stands under the picture: the picture adds nothing to read out. */}
-              <Image
-                accessibilityLabel=""
-                accessible={false}
-                source={picture ? { uri: picture } : null}
-                contentFit="cover"
-                transition={150}
-                style={styles.picture}
-              />
+              <Picture uri={picture} style={styles.picture} />
               <Text style={styles.name} numberOfLines={2}>
                 {withoutLeadingTag(item.products.name)}
               </Text>

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import {
   Dimensions,
   ScrollView,
@@ -12,6 +11,7 @@ import {
 import { colors } from '@/core/colors';
 import { absoluteUrl } from '@/core/config';
 import { heroCaption, type Storefront } from '@/model/storefront';
+import { Picture } from '@/ui/kit/picture';
 
 /** The hero page width: the window width at start, less the scroll area's side margins. */
 export const HERO_PAGE_WIDTH = Dimensions.get('window').width - 28;
@@ -49,14 +49,7 @@ export function Hero({ content, page, onPage }: HeroProps) {
           return (
             <View key={`${index}:${image}`} style={styles.page}>
               {/* The caption on the band names the page; the picture behind it is decoration. */}
-              <Image
-                accessibilityLabel=""
-                accessible={false}
-                source={picture ? { uri: picture } : null}
-                contentFit="cover"
-                transition={150}
-                style={StyleSheet.absoluteFill}
-              />
+              <Picture uri={picture} style={StyleSheet.absoluteFill} />
               <View style={styles.band}>
                 {caption.area !== '' ? <Text style={styles.area}>{caption.area}</Text> : null}
                 <Text style={styles.title}>{caption.title}</Text>

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -10,6 +9,7 @@ import { won } from '@/core/money';
 import { shownUnitPrice, struckListPrice, type MenuItem } from '@/model/menu';
 
 import { orderMinimum, tierLabels } from './order-minimum';
+import { Picture } from '@/ui/kit/picture';
 
 /** "2개부터 · 3개 이상 10% 할인": the minimum above 1, then the tiers; empty when neither. */
 export function ruleLine(product: MenuItem['products']): string {
@@ -45,14 +45,7 @@ export const ProductRow = memo(function ProductRow({ item }: { item: MenuItem })
       >
         <View style={styles.pictureBox}>
           {/* The name stands beside the picture: the picture adds nothing to read out. */}
-          <Image
-            accessibilityLabel=""
-            accessible={false}
-            source={picture ? { uri: picture } : null}
-            contentFit="cover"
-            transition={150}
-            style={[styles.picture, soldOut && styles.soldOutPicture]}
-          />
+          <Picture uri={picture} style={[styles.picture, soldOut && styles.soldOutPicture]} />
           {soldOut ? (
             <View style={styles.soldOutPlate}>
               <Text style={styles.soldOutText}>품절</Text>
