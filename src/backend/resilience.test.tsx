@@ -149,6 +149,32 @@ describe('requests with an expired token', () => {
     );
   });
 
+  test('after the renewal gave up offline, a request fails at once until the network is back, then renews', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    storeSession(testSession({ expiresIn: -600 }));
+    network.goOffline();
+    jest.useFakeTimers();
+    await settledAtOnce(api('/api/app/coupons'));
+    // The client's attempts run out well within a minute, and it would answer every renewal with that
+    // failure for the minute after.
+    await jest.advanceTimersByTimeAsync(40_000);
+    // Still offline, a request fails at once all the same, and the client tries once more.
+    const offline = await settledAtOnce(api('/api/app/coupons'));
+    expect((offline as { error: ApiError }).error.status).toBe(0);
+    await jest.advanceTimersByTimeAsync(40_000);
+    network.goOffline(false);
+    network.on('POST', '/auth/v1/token?grant_type=refresh_token', {
+      body: testSession({ accessToken: 'renewed-token' }),
+    });
+    network.on('GET', '/api/app/coupons', { body: [] });
+    const request = api('/api/app/coupons');
+    await jest.advanceTimersByTimeAsync(100);
+    await expect(request).resolves.toEqual([]);
+    expect(network.sent('GET', '/api/app/coupons').at(-1)!.headers.authorization).toBe(
+      'Bearer renewed-token',
+    );
+  });
+
   test('online, a request waits for the renewal and sends the renewed token', async () => {
     network.on('POST', '/auth/v1/token?grant_type=refresh_token', {
       body: testSession({ accessToken: 'second-renewal' }),

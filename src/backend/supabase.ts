@@ -1,4 +1,9 @@
-import { AuthClient, type Session, type SupportedStorage } from '@supabase/auth-js';
+import {
+  AuthClient,
+  isAuthRetryableFetchError,
+  type Session,
+  type SupportedStorage,
+} from '@supabase/auth-js';
 import { PostgrestClient } from '@supabase/postgrest-js';
 import { AppState, Platform } from 'react-native';
 import * as v from 'valibot';
@@ -147,8 +152,24 @@ installCrypto();
 // A stored value that is no session goes before the client reads it (and would try to repair it).
 readStoredSession();
 
+/**
+ * The client with a view of its renewal: whether one is under way (between its attempts too), and a
+ * way to forget one that ended without ever reaching the server. The client answers every renewal of
+ * the same refresh token with such a failure for a minute after; once the connection is back, that
+ * would fail each request for no reason.
+ */
+class SessionClient extends AuthClient {
+  get renewing(): boolean {
+    return this.refreshingDeferred !== null;
+  }
+
+  forgetUnansweredRenewal(): void {
+    if (isAuthRetryableFetchError(this.lastRefreshFailure?.result.error)) this.lastRefreshFailure = null;
+  }
+}
+
 /** The session service: sign-in, the stored session, its renewal and sign-out. */
-const auth = new AuthClient({
+const auth = new SessionClient({
   url: `${SUPABASE_URL}/auth/v1`,
   headers: { apikey: SUPABASE_ANON_KEY, Authorization: `Bearer ${SUPABASE_ANON_KEY}` },
   storage: sessionStorage,
@@ -171,8 +192,11 @@ export async function accessToken(): Promise<string | undefined> {
   if (!stored) return undefined;
   if (!hasExpired(stored)) return stored.access_token;
   if (authUnreachable) {
-    // The next attempt of the client's own renewal decides; this request does not wait for it.
-    throw new NoConnectionError();
+    // While the client's renewal is still trying, its next attempt decides; this request does not
+    // wait for it. Once it has given up, this request starts a new one (and still fails at once
+    // when that finds no connection either).
+    if (auth.renewing) throw new NoConnectionError();
+    auth.forgetUnansweredRenewal();
   }
   let wake: () => void = () => undefined;
   const unreachable = new Promise<never>((_, reject) => {
