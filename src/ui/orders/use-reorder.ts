@@ -14,7 +14,10 @@ export function useReorder(): (order: Pick<Order, 'order_items'>) => void {
   return useCallback(
     (order) => {
       for (const line of reorderLines(order)) add(line.productId, line.quantity);
-      router.navigate('/cart');
+      // From an order's detail, back to the tabs under the stack on the cart tab: navigating from
+      // there would stack a second tab bar over the detail. From the orders tab, a tab switch.
+      if (router.canDismiss()) router.dismissTo('/cart');
+      else router.navigate('/cart');
     },
     [add, router],
   );
