@@ -13,8 +13,26 @@ ensureDeps();
 
 const bin = (name) => `${root}node_modules/.bin/${name}`;
 const steps = [
-  ['typecheck', bin('tsc'), ['--noEmit']],
-  ['lint', bin('eslint'), ['.', '--max-warnings', '0']],
+  // Both keep what they learnt under node_modules/.cache, so a second run reads only what changed.
+  [
+    'typecheck',
+    bin('tsc'),
+    ['--noEmit', '--incremental', '--tsBuildInfoFile', 'node_modules/.cache/tsc/tsbuildinfo'],
+  ],
+  [
+    'lint',
+    bin('eslint'),
+    [
+      '.',
+      '--max-warnings',
+      '0',
+      '--cache',
+      '--cache-strategy',
+      'content',
+      '--cache-location',
+      'node_modules/.cache/eslint/',
+    ],
+  ],
   // Jest leaves cores to the builds and the browser running beside it.
   ['jest', bin('jest'), ['--ci', '--maxWorkers=50%']],
   ['android', process.execPath, ['--test', '--test-reporter=spec', 'scripts/android-build.test.mjs']],
