@@ -1,26 +1,14 @@
 // Starts the stand-in world on free loopback ports, builds the web export against it and serves it.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { exportCommand } from '../scripts/export.mjs';
+import { freePort } from '../devserver/testing/free-port';
 import { serveStatic } from '../scripts/serve-static.mjs';
 
 const root = join(__dirname, '..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 interface World {
   apiBase: string;

@@ -7,7 +7,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { signJwt } from '../jwt';
-import { freePort } from './pg-cluster';
+import { freePort } from './free-port';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 
