@@ -1,17 +1,10 @@
 // The web build (development only) receives no push notifications: there are no channels, no
 // device token and nothing to present, and the browser is never asked for its permission.
 
-/** How an Android notification channel interrupts: heads-up ("high") or in the list only ("default"). */
-export type ChannelImportance = 'high' | 'default';
+// Type-only: the native module's code stays out of the web build.
+import type { ChannelSettings } from './notifications.native';
 
-export interface ChannelSettings {
-  name: string;
-  importance: ChannelImportance;
-  /** "#rrggbb". */
-  lightColor: string;
-  /** File name of a sound resource shipped in the app package ("order_received.wav"). */
-  sound: string;
-}
+export type { ChannelImportance, ChannelSettings } from './notifications.native';
 
 /** Channels exist only on Android. */
 export async function setChannel(_id: string, _settings: ChannelSettings): Promise<void> {}
