@@ -2,17 +2,19 @@
 // server) both come up: the platform set-up, the migrations and the seed are applied once, in turn.
 
 import { DEFAULT_PUBLISHABLE_KEY } from '../settings';
-import { findPgBinaries, startPgCluster, type PgCluster } from '../testing/pg-cluster';
+import {
+  describeWhenAvailable,
+  findPgBinaries,
+  PG_SERVER_NEEDED,
+  startPgCluster,
+  type PgCluster,
+} from '../testing/pg-cluster';
 import { spawnWorld } from '../testing/spawn-world';
 import { PgDatabase } from './pg-database';
 import { applySchema, readSchemaFiles } from './schema-files';
 
 const bins = findPgBinaries();
-if (!bins)
-  console.warn(
-    'SKIPPED: the concurrent start checks need the Postgres server binaries (/usr/lib/postgresql/*/bin; apt-get install postgresql)',
-  );
-const describePg = bins ? describe : describe.skip;
+const describePg = describeWhenAvailable('the concurrent start checks need', bins ? [] : [PG_SERVER_NEEDED]);
 
 let cluster: PgCluster | null = null;
 

@@ -4,17 +4,19 @@
 
 import { DEFAULT_PUBLISHABLE_KEY } from '../settings';
 import { signIn } from '../testing/clients';
-import { findPgBinaries, startPgCluster, type PgCluster } from '../testing/pg-cluster';
+import {
+  describeWhenAvailable,
+  findPgBinaries,
+  PG_SERVER_NEEDED,
+  startPgCluster,
+  type PgCluster,
+} from '../testing/pg-cluster';
 import { SEED } from '../testing/seed-ids';
 import { spawnWorld, type SpawnedWorld } from '../testing/spawn-world';
 import { PgDatabase } from './pg-database';
 
 const bins = findPgBinaries();
-if (!bins)
-  console.warn(
-    'SKIPPED: the reconnect checks need the Postgres server binaries (/usr/lib/postgresql/*/bin; apt-get install postgresql)',
-  );
-const describePg = bins ? describe : describe.skip;
+const describePg = describeWhenAvailable('the reconnect checks need', bins ? [] : [PG_SERVER_NEEDED]);
 
 let cluster: PgCluster | null = null;
 let world: SpawnedWorld | null = null;

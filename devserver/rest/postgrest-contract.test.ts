@@ -12,7 +12,13 @@ import { PgDatabase } from '../db/pg-database';
 import { signJwt } from '../jwt';
 import { DEFAULT_JWT_SECRET, DEFAULT_PUBLISHABLE_KEY } from '../settings';
 import { signIn } from '../testing/clients';
-import { findPgBinaries, startPgCluster, type PgCluster } from '../testing/pg-cluster';
+import {
+  describeWhenAvailable,
+  findPgBinaries,
+  PG_SERVER_NEEDED,
+  startPgCluster,
+  type PgCluster,
+} from '../testing/pg-cluster';
 import {
   AUTHENTICATOR_SQL,
   gatewayFetch,
@@ -25,18 +31,10 @@ import { SEED } from '../testing/seed-ids';
 import { spawnWorld, type SpawnedWorld } from '../testing/spawn-world';
 
 const bins = findPgBinaries();
-const missing = [
-  ...(bins
-    ? []
-    : [
-        'the Postgres server binaries (/usr/lib/postgresql/*/bin/initdb, pg_ctl; apt-get install postgresql)',
-      ]),
+const describeContract = describeWhenAvailable('the PostgREST contract check needs', [
+  ...(bins ? [] : [PG_SERVER_NEEDED]),
   ...(postgrestAvailable() ? [] : [`the PostgREST binary (${POSTGREST_BINARY})`]),
-];
-if (missing.length) {
-  console.warn(`SKIPPED: the PostgREST contract check needs ${missing.join(' and ')}`);
-}
-const describeContract = missing.length ? describe.skip : describe;
+]);
 
 /** One answer as the wire carried it, and as the client handed it to the app. */
 interface Seen {

@@ -15,6 +15,20 @@ export interface PgBinaries {
   pgCtl: string;
 }
 
+/** What the checks on a real server need when `findPgBinaries` finds nothing. */
+export const PG_SERVER_NEEDED =
+  'the Postgres server binaries (/usr/lib/postgresql/*/bin/initdb, pg_ctl; apt-get install postgresql)';
+
+/**
+ * `describe` for checks whose needs are all met, or `describe.skip` with one line naming what is
+ * missing (`checksNeed` reads "the reconnect checks need"): never a silent pass.
+ */
+export function describeWhenAvailable(checksNeed: string, missing: string[]): jest.Describe {
+  if (missing.length === 0) return describe;
+  console.warn(`SKIPPED: ${checksNeed} ${missing.join(' and ')}`);
+  return describe.skip;
+}
+
 /** The newest installed server's binaries, or null when there is none. */
 export function findPgBinaries(root = '/usr/lib/postgresql'): PgBinaries | null {
   let versions: string[];
