@@ -2,6 +2,7 @@
 import { URL as PhoneUrl } from 'whatwg-url-minimum';
 
 import { httpsHostOf, isCredentialFreeHttpsUrl } from '@/core/https-url';
+import { LookAlikeUrl } from '@/test/look-alike-url';
 
 type Helper = typeof import('@/core/https-url');
 
@@ -185,18 +186,6 @@ describe('isCredentialFreeHttpsUrl', () => {
   });
 
   test('decides plain host names the same where the global URL is a look-alike, or missing', () => {
-    // Like React Native's own stand-in: never refuses, takes the host from after the last "@".
-    class LookAlikeUrl {
-      constructor(readonly href: string) {}
-      get protocol() {
-        return `${this.href.split(':')[0]?.toLowerCase()}:`;
-      }
-      get hostname() {
-        return /^https?:\/\/(?:[^@]+@)?([^:/?#]+)/.exec(this.href)?.[1] ?? '';
-      }
-      readonly username = '';
-      readonly password = '';
-    }
     const ascii = CASES.filter(([text]) => /^[\x20-\x7e\t\n]*$/.test(text) && !/xn--/i.test(text));
     for (const Url of [LookAlikeUrl, undefined]) {
       const wrong = underRuntime(Url, (helper) =>

@@ -10,6 +10,7 @@ import {
   type PlanShape,
 } from '@/core/plans';
 import { URL as PhoneUrl } from 'whatwg-url-minimum';
+import { LookAlikeUrl } from '@/test/look-alike-url';
 
 const plan = (billing_period: string, deliveries_per_cycle: number): PlanShape => ({
   billing_period,
@@ -70,20 +71,6 @@ describe('describeSchedule', () => {
     expect(describeSchedule(plan(period, deliveries), weekday, week)).toBe(text);
   });
 });
-
-// The phone's global URL (Expo's runtime) and a look-alike such as React Native's own: the check
-// must not lean on either.
-class LookAlikeUrl {
-  constructor(private readonly href: string) {}
-  get protocol() {
-    return `${this.href.split(':')[0]?.toLowerCase()}:`;
-  }
-  get hostname() {
-    return /^https?:\/\/(?:[^@]+@)?([^:/?#]+)/.exec(this.href)?.[1] ?? '';
-  }
-  readonly username = '';
-  readonly password = '';
-}
 
 /** isSmartstoreUrl from a fresh load in a runtime whose global `URL` is `Url` (Node's when absent). */
 function smartstoreCheck(Url: unknown): (text: unknown) => boolean {
