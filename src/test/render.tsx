@@ -109,3 +109,12 @@ export function renderWithProviders(ui: ReactElement, options: RenderProviderOpt
   });
   return { ...result, queryClient, storage };
 }
+
+type RouterLevel = { routes: { name: string; state?: RouterLevel }[] };
+
+/** The names of the root stack's screens, bottom to top, under the router's own root route. */
+export function rootStackNames(view: { getRouterState(): unknown }): string[] {
+  let level = view.getRouterState() as RouterLevel | undefined;
+  while (level?.routes.length === 1 && level.routes[0]!.name === '__root') level = level.routes[0]!.state;
+  return (level?.routes ?? []).map((route) => route.name);
+}

@@ -9,7 +9,7 @@ import { createQueryClient } from '@/backend/query-client';
 import type { OpenSubscriptionRow } from '@/core/orders';
 import { openBrowserSession } from '@/platform/browser';
 import { installFakeNetwork } from '@/test/fake-network';
-import { AppProviders, memoryStore, storeSession, testSession } from '@/test/render';
+import { AppProviders, memoryStore, rootStackNames, storeSession, testSession } from '@/test/render';
 
 import { FOUR_TIMES, MONTHLY, PLANS, SUBSCRIPTION_ID, WEEKLY, openSubscription } from './account-fixtures';
 import { SubscribeScreen } from './subscribe-screen';
@@ -360,9 +360,7 @@ describe('SubscribeScreen: a subscription already held', () => {
     expect(await screen.findByText('주문내역 목록')).toBeTruthy();
     expect(screen).toHavePathname('/orders');
     // The root stack below the tabs: the subscribe screen is gone and no second tab bar was stacked.
-    type Level = { routes: { name: string; state?: Level }[] };
-    const root = (view.getRouterState() as Level).routes[0]!.state!;
-    expect(root.routes.map((route) => route.name)).toEqual(['(tabs)']);
+    expect(rootStackNames(view)).toEqual(['(tabs)']);
   });
 });
 

@@ -7,7 +7,7 @@ import { Pressable, Text } from 'react-native';
 import { createQueryClient } from '@/backend/query-client';
 import { useCart } from '@/cart/cart-store';
 import type { Order } from '@/core/orders';
-import { AppProviders, memoryStore } from '@/test/render';
+import { AppProviders, memoryStore, rootStackNames } from '@/test/render';
 
 import { useReorder } from './use-reorder';
 
@@ -46,8 +46,6 @@ function CartCount() {
   return <Text>{`장바구니 ${count}개`}</Text>;
 }
 
-type Level = { index?: number; routes: { name: string; state?: Level }[] };
-
 function renderApp() {
   const queryClient = createQueryClient({ retryDelay: 0, gcTime: Infinity });
   return renderRouter(
@@ -80,7 +78,6 @@ describe('reorder', () => {
     expect(await screen.findByText('장바구니 2개')).toBeTruthy();
     expect(screen).toHavePathname('/cart');
     // The root stack holds the tabs alone: no second tab bar above the detail.
-    const root = (view.getRouterState() as Level).routes[0]!.state!;
-    expect(root.routes.map((route) => route.name)).toEqual(['(tabs)']);
+    expect(rootStackNames(view)).toEqual(['(tabs)']);
   });
 });
