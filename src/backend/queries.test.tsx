@@ -428,6 +428,20 @@ describe('orders', () => {
     expect(network.sent('GET', '/rest/v1/orders')).toHaveLength(2);
   });
 
+  test.each([
+    [
+      'a login page in place of the rows',
+      { text: '<!doctype html><form>Wi-Fi</form>', headers: { 'content-type': 'text/html' } },
+      '인터넷 연결을 확인해주세요.',
+    ],
+    ['rows of the wrong shape', { body: [{ id: 1 }] }, '요청을 처리하지 못했습니다.'],
+    ['no rows list at all', { body: {} }, '요청을 처리하지 못했습니다.'],
+  ])('%s fails the list with a text fit to show', async (_, answer, shown) => {
+    network.on('GET', '/rest/v1/orders', answer);
+    renderWithProviders(<OrdersProbe />, { session: testSession() });
+    await waitFor(() => expect(text('orders')).toBe(`error:${shown}`));
+  });
+
   test('one order is read by id; no such order is null', async () => {
     serveOrders();
     const view = renderWithProviders(<OrderProbe id="o7" />, { session: testSession() });
