@@ -1,5 +1,6 @@
 // The cart under a café Wi-Fi that answers the quote with its own login page (status 200, HTML),
-// then a healthy network again: the failure shows in the cart, then the quote, without a reload.
+// then a healthy network again: the connection text shows in the cart, then the quote, without a
+// reload.
 import { E2E, expect, test } from './fixtures';
 
 // The cache tries a failed quote once more: the same quote rightly goes out twice.
@@ -29,7 +30,7 @@ test('a login page instead of the quote shows the failure; the healthy network b
 
   await page.getByText('주문하기 ›').click();
   await expect(page).toHaveURL(/\/cart$/);
-  await expect(page.getByText('요청을 처리하지 못했습니다. (200)')).toBeVisible();
+  await expect(page.getByText('인터넷 연결을 확인해주세요.')).toBeVisible();
   await expect(page.getByRole('button', { name: '금액 계산 중…' })).toBeDisabled();
   // The rest of the app is still there: the lines and the tab bar.
   await expect(page.getByText('초코칩 쿠키', { exact: true }).first()).toBeVisible();
@@ -40,7 +41,7 @@ test('a login page instead of the quote shows the failure; the healthy network b
   // before once it is back.
   portal = false;
   await page.getByRole('button', { name: '수량 더하기' }).first().click();
-  await expect(page.getByText('요청을 처리하지 못했습니다. (200)')).toHaveCount(0);
+  await expect(page.getByText('인터넷 연결을 확인해주세요.')).toHaveCount(0);
   await expect(page.getByRole('button', { name: /^[\d,]+원 주문하기$/ })).toBeVisible();
   await page.getByRole('button', { name: '수량 빼기' }).first().click();
   await expect(page.getByRole('button', { name: '14,670원 주문하기' })).toBeEnabled();

@@ -71,7 +71,6 @@ describe('api: the answer', () => {
     ['a JSON body', { status: 200, body: { orderId: 'o1' } }, { orderId: 'o1' }],
     ['204 without a body', { status: 204 }, {}],
     ['an empty 200', { status: 200, text: '' }, {}],
-    ['a 200 that is not JSON', { status: 201, text: '<html>ok</html>' }, {}],
     ['a JSON list', { status: 200, body: [{ key: 'c1' }] }, [{ key: 'c1' }]],
   ])('success with %s gives the parsed body or an empty object', async (_, answer, expected) => {
     network.on('POST', '/api/app/x', answer);
@@ -105,6 +104,24 @@ describe('api: the answer', () => {
     const error = await failure(api('/api/app/x', { body: {} }));
     expect(error.message).toBe(message);
     expect(error.status).toBe(status);
+  });
+
+  test.each([
+    ['a 200 login page', { status: 200, text: '<!doctype html><form>Wi-Fi</form>' }],
+    ['a 201 that is not JSON', { status: 201, text: 'ok' }],
+  ])('a success that is not JSON (%s) is no answer from the store: the connection text', async (_, answer) => {
+    network.on('POST', '/api/app/orders/o1/cancel', answer);
+    const error = await failure(api('/api/app/orders/o1/cancel', { body: {} }));
+    expect([error.message, error.status]).toEqual(['인터넷 연결을 확인해주세요.', 0]);
+  });
+
+  test.each([
+    ['{}', {}],
+    ['[]', []],
+  ])('a quote answered with %s fails with the fallback text, no status number in it', async (_, shape) => {
+    network.on('POST', '/api/app/quote', { body: shape });
+    const error = await failure(api('/api/app/quote', { body: { items: [] } }));
+    expect([error.message, error.status]).toEqual(['요청을 처리하지 못했습니다.', 200]);
   });
 
   test('no answer at all (offline) fails with the connection text and status 0', async () => {

@@ -1,26 +1,35 @@
 import * as v from 'valibot';
 
 import { answerSchemaFor } from '@/backend/contract';
-import { API_BASE } from '@/core/config';
+import { API_BASE, REQUEST_TIMEOUT_MS } from '@/core/config';
 
 import { accessToken, withinTimeout } from './supabase';
 
 /** Shown when no answer came at all. */
 export const OFFLINE_MESSAGE = '인터넷 연결을 확인해주세요.';
 
+/** Shown for an answer of the wrong shape: the server answered, but not what the app can read. */
+export const UNREADABLE_MESSAGE = '요청을 처리하지 못했습니다.';
+
 /** Shown for a failure answer without its own `error` text. */
 export function fallbackMessage(status: number): string {
-  return `요청을 처리하지 못했습니다. (${status})`;
+  return `${UNREADABLE_MESSAGE} (${status})`;
 }
 
-/** A failed store request: a Korean message fit to show as it is, and the status (0 without an answer). */
+/**
+ * A failed store request: a Korean message fit to show as it is, and the status (0 without an
+ * answer). `timedOut` marks a request that waited the whole time-out for nothing: trying it again
+ * would keep the customer waiting as long once more.
+ */
 export class ApiError extends Error {
   readonly status: number;
+  readonly timedOut: boolean;
 
-  constructor(message: string, status: number) {
+  constructor(message: string, status: number, timedOut = false) {
     super(message);
     this.name = 'ApiError';
     this.status = status;
+    this.timedOut = timedOut;
     // Keeps `instanceof ApiError` true where subclassing Error is compiled down.
     Object.setPrototypeOf(this, new.target.prototype);
   }
@@ -33,17 +42,27 @@ export interface ApiOptions {
   body?: unknown;
 }
 
+/** No answer came; `since` is when the caller began to wait (the token's renewal included). */
+export function noAnswer(since: number): ApiError {
+  return new ApiError(OFFLINE_MESSAGE, 0, Date.now() - since >= REQUEST_TIMEOUT_MS);
+}
+
+/** Whether `error` is a request that gave no answer within the whole time-out. */
+export function hasTimedOut(error: unknown): boolean {
+  return error instanceof ApiError && error.timedOut;
+}
+
 /** The access token of the current session, read right before each request. */
-async function currentToken(): Promise<string | undefined> {
+async function currentToken(since: number): Promise<string | undefined> {
   try {
     return await accessToken();
   } catch {
     // An expired session that cannot be renewed now: no answer can come.
-    throw new ApiError(OFFLINE_MESSAGE, 0);
+    throw noAnswer(since);
   }
 }
 
-/** A 2xx body that is not JSON (a Wi-Fi login page): not what any answer holds. */
+/** A body that is not JSON: never the store's, most likely a Wi-Fi login page in its place. */
 const NOT_JSON = Symbol('not JSON');
 /** A body that broke off while it was read: the answer never fully arrived. */
 const BROKEN = Symbol('broken off');
@@ -74,12 +93,14 @@ function errorText(body: unknown): string | undefined {
  * One request to the store API (`path` begins with "/api/app/"): JSON out and in, the signed-in
  * customer's bearer token when there is one. Gives the parsed answer, checked against what that
  * answer must hold when the app reads it; every failure is an `ApiError`. No retry; a request that
- * has not answered within `REQUEST_TIMEOUT_MS` counts as no answer.
+ * has not answered within `REQUEST_TIMEOUT_MS` counts as no answer. A success whose body is not
+ * JSON came from something between the phone and the store (a Wi-Fi login page): no answer either.
  */
 export async function api<T = unknown>(path: string, options: ApiOptions = {}): Promise<T> {
   const hasBody = options.body !== undefined;
   const method = options.method ?? (hasBody ? 'POST' : 'GET');
-  const token = await currentToken();
+  const since = Date.now();
+  const token = await currentToken(since);
 
   const headers: Record<string, string> = {};
   if (hasBody) headers['Content-Type'] = 'application/json';
@@ -98,14 +119,13 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
       return { status: response.status, body: await readBody(response) };
     }));
   } catch {
-    throw new ApiError(OFFLINE_MESSAGE, 0);
+    throw noAnswer(since);
   }
 
   if (status >= 200 && status <= 299) {
-    if (body === BROKEN) throw new ApiError(OFFLINE_MESSAGE, 0);
+    if (body === BROKEN || body === NOT_JSON) throw new ApiError(OFFLINE_MESSAGE, 0);
     const schema = answerSchemaFor(method, path);
-    if (!schema) return (body === NOT_JSON ? {} : body) as T;
-    if (body === NOT_JSON || !v.is(schema, body)) throw new ApiError(fallbackMessage(status), status);
+    if (schema && !v.is(schema, body)) throw new ApiError(UNREADABLE_MESSAGE, status);
     return body as T;
   }
   const readable = body === NOT_JSON || body === BROKEN ? {} : body;

@@ -180,6 +180,45 @@ describe('quote', () => {
     expect(network.sent('POST', '/api/app/quote')).toHaveLength(2);
   });
 
+  test.each([
+    ['quantity 1 → 2 → 3', [1, null], [2, null], [3, null]],
+    ['coupon none → C1 → C2', [1, null], [1, 'C1'], [1, 'C2']],
+  ] as [string, ...[number, string | null][]][])(
+    '%s while the middle quote loads: the first stays on screen until the last arrives',
+    async (_, ...steps) => {
+      // Each quote waits until the test lets it through, named by what it was asked for.
+      const held = new Map<string, () => void>();
+      network.on('POST', '/api/app/quote', async (request) => {
+        const body = request.json() as { items: { quantity: number }[]; coupon?: string };
+        const asked = `${body.items[0]!.quantity}|${body.coupon ?? null}`;
+        await new Promise<void>((release) => held.set(asked, release));
+        return { body: { ...quoteOf([]), asked } };
+      });
+      const probe = ([quantity, coupon]: [number, string | null]) => (
+        <QuoteProbe label="q" lines={[{ productId: A, quantity }]} coupon={coupon} />
+      );
+      const named = ([quantity, coupon]: [number, string | null]) => `"asked":"${quantity}|${coupon}"`;
+      const release = async ([quantity, coupon]: [number, string | null]) => {
+        await waitFor(() => expect(held.has(`${quantity}|${coupon}`)).toBe(true));
+        await act(async () => held.get(`${quantity}|${coupon}`)!());
+      };
+      const [first, middle, last] = steps as [number, string | null][];
+      const view = renderWithProviders(probe(first!));
+      await release(first!);
+      await waitFor(() => expect(text('q')).toContain(named(first!)));
+
+      view.rerender(probe(middle!));
+      view.rerender(probe(last!));
+      await waitFor(() => expect(network.sent('POST', '/api/app/quote')).toHaveLength(3));
+      expect(text('q')).toContain(named(first!));
+      // The quote for the middle step comes too late for anything: still the first on screen.
+      await release(middle!);
+      expect(text('q')).toContain(named(first!));
+      await release(last!);
+      await waitFor(() => expect(text('q')).toContain(named(last!)));
+    },
+  );
+
   test('when the new quote fails the old one gives way to the error', async () => {
     network.on('POST', '/api/app/quote', (request) =>
       (request.json() as { items: { quantity: number }[] }).items[0]!.quantity === 5
@@ -387,6 +426,20 @@ describe('orders', () => {
     renderWithProviders(<OrdersProbe />, { session: testSession() });
     await waitFor(() => expect(text('orders')).toBe('error:JWT expired'));
     expect(network.sent('GET', '/rest/v1/orders')).toHaveLength(2);
+  });
+
+  test.each([
+    [
+      'a login page in place of the rows',
+      { text: '<!doctype html><form>Wi-Fi</form>', headers: { 'content-type': 'text/html' } },
+      '인터넷 연결을 확인해주세요.',
+    ],
+    ['rows of the wrong shape', { body: [{ id: 1 }] }, '요청을 처리하지 못했습니다.'],
+    ['no rows list at all', { body: {} }, '요청을 처리하지 못했습니다.'],
+  ])('%s fails the list with a text fit to show', async (_, answer, shown) => {
+    network.on('GET', '/rest/v1/orders', answer);
+    renderWithProviders(<OrdersProbe />, { session: testSession() });
+    await waitFor(() => expect(text('orders')).toBe(`error:${shown}`));
   });
 
   test('one order is read by id; no such order is null', async () => {

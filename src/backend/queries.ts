@@ -2,11 +2,11 @@
 // by a key from the factories below, so the refresh helpers (./refresh) and the screens agree on the
 // keys without writing them by hand.
 
-import { hashKey, useQuery, type QueryClient, type QueryKey } from '@tanstack/react-query';
+import { hashKey, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import * as v from 'valibot';
 
-import { api, ApiError, fallbackMessage, OFFLINE_MESSAGE } from '@/backend/api';
+import { api, ApiError, noAnswer, OFFLINE_MESSAGE, UNREADABLE_MESSAGE } from '@/backend/api';
 import { useAuth } from '@/backend/auth';
 import {
   API_PATHS,
@@ -92,8 +92,10 @@ export const STALE_TIMES = {
 } as const;
 
 // ---------------------------------------------------------------------------------------------
-// Table reads: each answer is checked before a screen sees it. A failed read fails with the backend
-// client's error; rows of the wrong shape fail as a store answer of the wrong shape does.
+// Table reads: each answer is checked before a screen sees it. A read that got no answer fails as a
+// store request without an answer does, a success that is no JSON (a Wi-Fi login page) likewise;
+// any other failed read fails with the backend client's error, and rows of the wrong shape as a
+// store answer of the wrong shape do.
 
 interface ReadResult {
   data: unknown;
@@ -106,16 +108,23 @@ export async function readTable<S extends v.GenericSchema>(
   request: PromiseLike<ReadResult>,
   schema: S,
 ): Promise<v.InferOutput<S>> {
+  const since = Date.now();
   let result: ReadResult;
   try {
     result = await request;
   } catch {
-    throw new ApiError(OFFLINE_MESSAGE, 0);
+    throw noAnswer(since);
   }
   const { data, error, status } = result;
-  if (error) throw error;
+  if (error) {
+    // The backend client reports a request without an answer as status 0, and a success it could
+    // not read as JSON with the success's status.
+    if (status === 0) throw noAnswer(since);
+    if (status >= 200 && status <= 299) throw new ApiError(OFFLINE_MESSAGE, 0);
+    throw error;
+  }
   const parsed = v.safeParse(schema, data);
-  if (!parsed.success) throw new ApiError(fallbackMessage(status), status);
+  if (!parsed.success) throw new ApiError(UNREADABLE_MESSAGE, status);
   return parsed.output;
 }
 
@@ -194,41 +203,40 @@ export function prefetchHome(queryClient: QueryClient): void {
 }
 
 /**
- * Remembers the key shown before the current one, so that a placeholder can be limited to the
- * result of that key alone.
+ * What the quote query presents under a new key until the entry for it has data: what the same
+ * screen presented under the key just before. That was the old entry's data when it had some, the
+ * placeholder it carried itself while it was still loading, and nothing after a failure or for an
+ * empty cart.
  */
-function usePreviousKey(key: QueryKey): string | null {
-  const hash = hashKey(key);
-  const [keys, setKeys] = useState<{ current: string; previous: string | null }>({
-    current: hash,
-    previous: null,
-  });
-  if (keys.current !== hash) {
-    setKeys({ current: hash, previous: keys.current });
-    return keys.current;
-  }
-  return keys.previous;
+function useCarriedQuote(hash: string, hasLines: boolean): Quote | undefined {
+  const queryClient = useQueryClient();
+  const [carry, setCarry] = useState<{ hash: string; quote: Quote | undefined }>({ hash, quote: undefined });
+  if (carry.hash === hash) return carry.quote;
+  const before = queryClient.getQueryCache().get<Quote>(carry.hash)?.state;
+  const presented = before?.data ?? (before?.status === 'pending' ? carry.quote : undefined);
+  const quote = hasLines ? presented : undefined;
+  setCarry({ hash, quote });
+  return quote;
 }
 
 /**
  * The server's quote of the cart `lines` with an optional coupon. Runs only for a non-empty cart.
- * While the quote of new lines (or coupon, or sign-in) loads, the quote of the key shown just before
- * stays on screen; it gives way to the new quote or, when that fails, to the error. An older quote
- * (from before an error or an emptied cart) never comes back as a placeholder.
+ * While the entry for the current key has no data, the query presents what the same screen
+ * presented under the key just before, itself a placeholder or nothing: through quick changes
+ * (1 → 2 → 3 while 2 still loads) the quote for 1 stays until the one for 3 arrives, and it gives
+ * way to the new quote or, when that fails, to the error. After a failure or an emptied cart
+ * nothing was presented, so nothing older comes back.
  */
 export function useQuote(lines: readonly CartLine[], coupon?: string | null) {
   const signedIn = !!useAuth().session;
   const code = coupon ? coupon : null;
   const hasLines = lines.length > 0;
   const queryKey = quoteKeys.of(lines, code, signedIn);
-  const previousKey = usePreviousKey(queryKey);
+  const carried = useCarriedQuote(hashKey(queryKey), hasLines);
   return useQuery({
     queryKey,
     enabled: hasLines,
-    placeholderData: (previousData: Quote | undefined, previousQuery): Quote | undefined =>
-      hasLines && previousQuery?.queryHash === previousKey && previousQuery.state.status === 'success'
-        ? previousData
-        : undefined,
+    placeholderData: carried,
     queryFn: ({ queryKey: [, items, chosen] }): Promise<Quote> => {
       const body: QuoteRequest = {
         items: items.map((line) => ({ product_id: line.productId, quantity: line.quantity })),

@@ -11,7 +11,7 @@ import { storeSession, testSession } from '@/test/render';
 import { settleSessionClient } from '@/test/session-client';
 import { quoteOf } from '@/ui/shop/shop-fixtures';
 
-import { api, ApiError, fallbackMessage, OFFLINE_MESSAGE } from './api';
+import { api, ApiError, fallbackMessage, OFFLINE_MESSAGE, UNREADABLE_MESSAGE } from './api';
 import { AuthProvider, useAuth, type Auth } from './auth';
 import { SESSION_STORAGE_KEY, supabase } from './supabase';
 
@@ -297,13 +297,15 @@ describe('2xx answers of the wrong shape', () => {
       [{}, [], { registerUrl: '' }],
     ],
   ])(
-    '%s: a login page or a wrong shape fails with the fallback text; the real shape passes',
+    '%s: a login page is no answer, a wrong shape fails with the bare fallback text; the real shape passes',
     async (_, method, path, body, valid, wrong) => {
-      for (const answer of [LOGIN_PAGE, ...wrong.map((shape: unknown) => ({ body: shape }))]) {
-        network.on(method, path, answer);
+      const outcomes: [unknown, string, number][] = [[LOGIN_PAGE, OFFLINE_MESSAGE, 0]];
+      for (const shape of wrong) outcomes.push([{ body: shape }, UNREADABLE_MESSAGE, 200]);
+      for (const [answer, message, status] of outcomes) {
+        network.on(method, path, answer as never);
         const error = (await api(path, { method, body }).catch((failure: unknown) => failure)) as ApiError;
         expect(error).toBeInstanceOf(ApiError);
-        expect([error.message, error.status]).toEqual([fallbackMessage(200), 200]);
+        expect([error.message, error.status]).toEqual([message, status]);
       }
       network.on(method, path, { body: valid });
       await expect(api(path, { method, body })).resolves.toEqual(valid);
@@ -317,8 +319,13 @@ describe('2xx answers of the wrong shape', () => {
     }
   });
 
-  test('an answer the app does not read may be anything, a login page included', async () => {
+  test('an answer the app does not read may be any JSON, but a login page in its place is no answer', async () => {
+    network.on('POST', '/api/app/push-tokens', { body: ['any', 1] });
+    await expect(api('/api/app/push-tokens', { body: { token: 't' } })).resolves.toEqual(['any', 1]);
     network.on('POST', '/api/app/push-tokens', LOGIN_PAGE);
-    await expect(api('/api/app/push-tokens', { body: { token: 't' } })).resolves.toEqual({});
+    await expect(api('/api/app/push-tokens', { body: { token: 't' } })).rejects.toMatchObject({
+      message: OFFLINE_MESSAGE,
+      status: 0,
+    });
   });
 });

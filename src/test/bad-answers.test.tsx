@@ -6,7 +6,7 @@ import { router, Slot } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { fallbackMessage, OFFLINE_MESSAGE } from '@/backend/api';
+import { OFFLINE_MESSAGE, UNREADABLE_MESSAGE } from '@/backend/api';
 import { ErrorBoundary } from '@/app/_layout';
 import { KEYS } from '@/platform/kv';
 import { installFakeNetwork, type FakeAnswer } from '@/test/fake-network';
@@ -27,10 +27,10 @@ const LOGIN_PAGE: FakeAnswer = {
 
 /** Each bad 2xx answer with the text a screen shows for it. */
 const BAD_ANSWERS: [string, FakeAnswer, string][] = [
-  ['a login page', LOGIN_PAGE, fallbackMessage(200)],
-  ['{}', { body: {} }, fallbackMessage(200)],
-  ['[]', { body: [] }, fallbackMessage(200)],
-  ['{"items":null}', { body: { items: null } }, fallbackMessage(200)],
+  ['a login page', LOGIN_PAGE, OFFLINE_MESSAGE],
+  ['{}', { body: {} }, UNREADABLE_MESSAGE],
+  ['[]', { body: [] }, UNREADABLE_MESSAGE],
+  ['{"items":null}', { body: { items: null } }, UNREADABLE_MESSAGE],
   ['a body that breaks off', { body: { items: [] }, broken: true }, OFFLINE_MESSAGE],
 ];
 

@@ -1,4 +1,5 @@
 import { userEvent } from '@testing-library/react-native';
+import { onlineManager } from '@tanstack/react-query';
 import { Image } from 'expo-image';
 import { act, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, StyleSheet, Text } from 'react-native';
@@ -184,6 +185,55 @@ describe('CartScreen quote', () => {
     expect(orderButton()).toHaveAccessibleName('금액 계산 중…');
     // A later change brings a quote back.
     network.on('POST', '/api/app/quote', quoteFrom([COOKIE]));
+    await userEvent.press(screen.getByRole('button', { name: '수량 더하기' }));
+    expect(await screen.findByText('11,100원 주문하기')).toBeTruthy();
+  });
+});
+
+describe('CartScreen quote under quick thumbs and a lost connection', () => {
+  afterEach(() => {
+    onlineManager.setOnline(true);
+    network.goOffline(false);
+  });
+
+  test('two quick presses (1 → 2 → 3): the prices for 1 stay until the quote for 3 arrives', async () => {
+    const held: (() => void)[] = [];
+    const priced = quoteFrom([COOKIE]);
+    renderCart([{ productId: 'a', quantity: 1 }]);
+    await screen.findByText('6,000원 주문하기');
+    network.on('POST', '/api/app/quote', async (request) => {
+      await new Promise<void>((release) => held.push(release));
+      return priced(request);
+    });
+    const plus = screen.getByRole('button', { name: '수량 더하기' });
+    await userEvent.press(plus);
+    await userEvent.press(plus);
+    expect(screen.getByText('3', { exact: true })).toBeTruthy();
+    await waitFor(() => expect(held).toHaveLength(2));
+    // Still the quote for 1: its total on the button, its line price and its summary.
+    expect(orderButton()).toHaveAccessibleName('6,000원 주문하기');
+    expect(screen.getByText('상품 금액')).toBeTruthy();
+    expect(screen.getAllByText('3,000원').length).toBeGreaterThan(0);
+    await act(async () => held[0]!());
+    expect(orderButton()).toHaveAccessibleName('6,000원 주문하기');
+    await act(async () => held[1]!());
+    // 3 × 3,000 less 10 %, with the delivery fee.
+    expect(await screen.findByText('11,100원 주문하기')).toBeTruthy();
+  });
+
+  test('offline, as the browser reports it: the connection text in place of the summary, then a quote once back', async () => {
+    renderCart([{ productId: 'a', quantity: 1 }]);
+    await screen.findByText('6,000원 주문하기');
+    onlineManager.setOnline(false);
+    network.goOffline();
+    await userEvent.press(screen.getByRole('button', { name: '수량 더하기' }));
+    expect(await screen.findByText('인터넷 연결을 확인해주세요.')).toBeTruthy();
+    expect(screen.queryByText('상품 금액')).toBeNull();
+    expect(orderButton()).toHaveAccessibleName('금액 계산 중…');
+    expect(orderButton()).toBeDisabled();
+
+    onlineManager.setOnline(true);
+    network.goOffline(false);
     await userEvent.press(screen.getByRole('button', { name: '수량 더하기' }));
     expect(await screen.findByText('11,100원 주문하기')).toBeTruthy();
   });
