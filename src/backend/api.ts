@@ -3,7 +3,8 @@ import * as v from 'valibot';
 import { answerSchemaFor } from '@/backend/contract';
 import { API_BASE } from '@/core/config';
 
-import { accessToken, withinTimeout } from './supabase';
+import { accessToken } from './supabase';
+import { withinTimeout } from './timeout';
 
 /** Shown when no answer came at all. */
 export const OFFLINE_MESSAGE = '인터넷 연결을 확인해주세요.';
@@ -34,9 +35,9 @@ export interface ApiOptions {
 }
 
 /** The access token of the current session, read right before each request. */
-async function currentToken(): Promise<string | undefined> {
+async function currentToken(path: string): Promise<string | undefined> {
   try {
-    return await accessToken();
+    return await accessToken(path);
   } catch {
     // An expired session that cannot be renewed now: no answer can come.
     throw new ApiError(OFFLINE_MESSAGE, 0);
@@ -79,7 +80,7 @@ function errorText(body: unknown): string | undefined {
 export async function api<T = unknown>(path: string, options: ApiOptions = {}): Promise<T> {
   const hasBody = options.body !== undefined;
   const method = options.method ?? (hasBody ? 'POST' : 'GET');
-  const token = await currentToken();
+  const token = await currentToken(path);
 
   const headers: Record<string, string> = {};
   if (hasBody) headers['Content-Type'] = 'application/json';
