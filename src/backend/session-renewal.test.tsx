@@ -223,6 +223,12 @@ describe('reads that need no customer, while the session service cannot renew th
     expect(await outcomeAfter(coupons, REQUEST_TIMEOUT_MS - 1)).toBe('pending');
     const outcome = await outcomeAfter(coupons, 1);
     expect((outcome as { error: ApiError }).error).toMatchObject({ message: OFFLINE_MESSAGE, status: 0 });
+    // The client sends its renewal again, and that hangs too: the cache's retry (or the next read)
+    // does not wait another full time-out for it.
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(network.sent('POST', RENEWAL).length).toBeGreaterThan(1);
+    const again = await outcomeAfter(api('/api/app/coupons'));
+    expect((again as { error: ApiError }).error).toMatchObject({ message: OFFLINE_MESSAGE, status: 0 });
   });
 });
 

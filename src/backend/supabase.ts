@@ -132,26 +132,23 @@ export function hasExpired(session: Session, now: number = Date.now()): boolean 
 // ./timeout), and a renewal that cannot reach the server is noticed at once (see `accessToken`).
 
 /**
- * Whether the last request of the session service got no answer; cleared by the next that does, and
- * by a request that starts a new renewal (whose own outcome then decides).
+ * The renewal (the client's one under way, between its attempts too) one of whose requests got no
+ * answer; a renewal started later is a new one, whose own outcome decides. Cleared by any request of
+ * the session service that gets an answer.
  */
-let authUnreachable = false;
-/** Requests of the session service under way. */
-let authInFlight = 0;
+let unansweredRenewal: object | null = null;
 const authFailureWaiters = new Set<() => void>();
 
 const authFetch: typeof fetch = async (input, init) => {
-  authInFlight += 1;
   try {
     const response = await fetchWithTimeout(input, init);
-    authUnreachable = false;
+    unansweredRenewal = null;
     return response;
   } catch (error) {
-    authUnreachable = true;
+    // Set while the client is renewing; `auth` exists by the time the client sends anything.
+    unansweredRenewal = auth.renewal;
     for (const wake of [...authFailureWaiters]) wake();
     throw error;
-  } finally {
-    authInFlight -= 1;
   }
 };
 
@@ -168,8 +165,9 @@ readStoredSession();
  * fail each request for no reason), and a way to drop a session the server refused.
  */
 class SessionClient extends AuthClient {
-  get renewing(): boolean {
-    return this.refreshingDeferred !== null;
+  /** The renewal under way (between its attempts too), or null. */
+  get renewal(): object | null {
+    return this.refreshingDeferred;
   }
 
   forgetUnansweredRenewal(): void {
@@ -214,19 +212,17 @@ async function untilUnanswered<T>(work: Promise<T>): Promise<T> {
 
 /**
  * The customer's token after the expired one has been renewed: waits for the renewal (joining one
- * under way), and fails with `NoConnectionError` as soon as the renewal's request gets no answer.
- * While the client waits between attempts of a renewal that found no connection, it fails at once.
- * Undefined when the renewal was refused and the session is gone.
+ * under way, or starting one), and fails with `NoConnectionError` as soon as the renewal's request
+ * gets no answer. A renewal that has had a request without an answer keeps trying by itself (the
+ * client retries for up to 30 s); a request that finds it so fails at once instead of waiting for
+ * its next attempt, so no request waits longer than one time-out. Undefined when the renewal was
+ * refused and the session is gone.
  */
 async function renewedToken(): Promise<string | undefined> {
-  if (authUnreachable && authInFlight === 0) {
-    // Between the attempts of the client's renewal its next attempt decides; this request does not
-    // wait for it. Once it has given up, this request starts a new one, whose outcome decides for
-    // every request that comes while it is under way.
-    if (auth.renewing) throw new NoConnectionError();
-    auth.forgetUnansweredRenewal();
-    authUnreachable = false;
-  }
+  const renewal = auth.renewal;
+  if (renewal !== null && renewal === unansweredRenewal) throw new NoConnectionError();
+  // A new renewal is not answered with the failure of one that never reached the server.
+  if (renewal === null) auth.forgetUnansweredRenewal();
   const { data } = await untilUnanswered(auth.getSession());
   // Read back from storage: the stored copy has the expiry counted on this phone's clock.
   const stored = readStoredSession();
@@ -276,7 +272,6 @@ export function renewRefusedToken(refused: string): Promise<string | undefined> 
   if (refusalRenewal?.refused === refused) return refusalRenewal.result;
   const result = (async () => {
     auth.forgetUnansweredRenewal();
-    authUnreachable = false;
     const { data, error } = await untilUnanswered(
       auth.refreshSession({ refresh_token: stored.refresh_token }),
     );
