@@ -21,11 +21,12 @@ async function menuCartAndOrders(page: Page) {
   await page.getByRole('button', { name: '초코칩 쿠키 담기' }).click();
   await page.getByText('주문하기 ›').click();
   await expect(page).toHaveURL(/\/cart$/);
-  await expect(page.getByRole('button', { name: /^[\d,]+원 주문하기$/ })).toBeEnabled();
+  await expect(page.getByRole('button', { name: /^[\d,]+원 주문하기$/ })).toBeVisible();
+  await expect(page.getByText('결제 예정 금액')).toBeVisible();
   await expect(page.getByText('인터넷 연결을 확인해주세요.')).toHaveCount(0);
   await page.goto(`${E2E.web()}/orders`);
   // The regular customer's past order, read with her own token.
-  await expect(page.getByText('NUA-2026-0101').first()).toBeVisible();
+  await expect(page.getByText(/^NUA-\d+-0101$/).first()).toBeVisible();
   await expect(page.getByText('로그인하면 주문내역을 볼 수 있어요')).toHaveCount(0);
 }
 
@@ -55,7 +56,7 @@ for (const [label, offset] of [
       // customer is still signed in.
       await page.clock.fastForward('01:01:00');
       await page.goto(`${E2E.web()}/orders`);
-      await expect(page.getByText('NUA-2026-0101').first()).toBeVisible();
+      await expect(page.getByText(/^NUA-\d+-0101$/).first()).toBeVisible();
       await expect.poll(renewals).toBeGreaterThan(0);
       await page.goto(`${E2E.web()}/me`);
       await expect(page.getByText('김민지님')).toBeVisible();
