@@ -3,7 +3,8 @@ import * as v from 'valibot';
 import { answerSchemaFor } from '@/backend/contract';
 import { API_BASE, REQUEST_TIMEOUT_MS } from '@/core/config';
 
-import { accessToken, withinTimeout } from './supabase';
+import { accessToken, renewRefusedToken } from './supabase';
+import { withinTimeout } from './timeout';
 
 /** Shown when no answer came at all. */
 export const OFFLINE_MESSAGE = '인터넷 연결을 확인해주세요.';
@@ -53,9 +54,9 @@ export function hasTimedOut(error: unknown): boolean {
 }
 
 /** The access token of the current session, read right before each request. */
-async function currentToken(since: number): Promise<string | undefined> {
+async function currentToken(path: string, since: number): Promise<string | undefined> {
   try {
-    return await accessToken();
+    return await accessToken(path);
   } catch {
     // An expired session that cannot be renewed now: no answer can come.
     throw noAnswer(since);
@@ -100,26 +101,39 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
   const hasBody = options.body !== undefined;
   const method = options.method ?? (hasBody ? 'POST' : 'GET');
   const since = Date.now();
-  const token = await currentToken(since);
+  const token = await currentToken(path, since);
 
-  const headers: Record<string, string> = {};
-  if (hasBody) headers['Content-Type'] = 'application/json';
-  if (token) headers.Authorization = `Bearer ${token}`;
-
-  let status: number;
-  let body: unknown;
-  try {
-    ({ status, body } = await withinTimeout(async (signal) => {
-      const response = await fetch(API_BASE + path, {
-        method,
-        headers,
-        signal,
-        ...(hasBody ? { body: JSON.stringify(options.body) } : {}),
+  const send = async (bearer: string | undefined) => {
+    const headers: Record<string, string> = {};
+    if (hasBody) headers['Content-Type'] = 'application/json';
+    if (bearer) headers.Authorization = `Bearer ${bearer}`;
+    try {
+      return await withinTimeout(async (signal) => {
+        const response = await fetch(API_BASE + path, {
+          method,
+          headers,
+          signal,
+          ...(hasBody ? { body: JSON.stringify(options.body) } : {}),
+        });
+        return { status: response.status, body: await readBody(response) };
       });
-      return { status: response.status, body: await readBody(response) };
-    }));
-  } catch {
-    throw noAnswer(since);
+    } catch {
+      throw noAnswer(since);
+    }
+  };
+
+  let { status, body } = await send(token);
+  if (status === 401 && token) {
+    // The server refused the stored session's token (a phone clock far off, a revoked token): one
+    // renewal, then the request once more. Refused, the request had no effect, so sending it again
+    // is safe; a renewal refused too has signed the customer out, and the refusal stands.
+    let renewed: string | undefined;
+    try {
+      renewed = await renewRefusedToken(token);
+    } catch {
+      throw noAnswer(since);
+    }
+    if (renewed && renewed !== token) ({ status, body } = await send(renewed));
   }
 
   if (status >= 200 && status <= 299) {

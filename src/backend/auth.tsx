@@ -1,12 +1,19 @@
 import type { Session } from '@supabase/auth-js';
-import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { API_PATHS, NAVER_PROVIDER, type NaverProfileRequest } from '@/backend/contract';
 import { openBrowserSession, readQuery } from '@/platform/browser';
 
 import { api } from './api';
 import { unregisterPush } from './push';
-import { asSession, AUTH_CALLBACK, forgetStoredSession, readStoredSession, supabase } from './supabase';
+import {
+  accessToken,
+  asSession,
+  AUTH_CALLBACK,
+  forgetStoredSession,
+  readStoredSession,
+  supabase,
+} from './supabase';
 
 export type { Session } from '@supabase/auth-js';
 
@@ -82,6 +89,13 @@ function sessionAfterChange(reported: Session | null): Session | null {
   return asSession(reported) ?? readStoredSession();
 }
 
+/** Whether two sessions show the same: the same token and the same user record. */
+function sameSession(a: Session | null, b: Session | null): boolean {
+  if (a === b) return true;
+  if (!a || !b) return false;
+  return a.access_token === b.access_token && JSON.stringify(a.user) === JSON.stringify(b.user);
+}
+
 /**
  * Holds the session for the whole app. It is ready as soon as the stored session has been read
  * from storage, without waiting on a renewal; the client's events keep it current from then on.
@@ -91,12 +105,20 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     ready: true,
     session: readStoredSession(),
   }));
+  // The session last shown, for the client's reports (which arrive outside any drawing).
+  const shown = useRef(state.session);
 
   useEffect(() => {
     let live = true;
     // Only state is set here: the client waits for its listeners, so calling it back would deadlock.
+    // A report of the session already shown (the client's first report after subscribing repeats
+    // what was read from storage) changes nothing and draws nothing.
     const { data } = supabase.auth.onAuthStateChange((_event, session) => {
-      if (live) setState((current) => ({ ...current, session: sessionAfterChange(session) }));
+      if (!live) return;
+      const next = sessionAfterChange(session);
+      if (sameSession(next, shown.current)) return;
+      shown.current = next;
+      setState((current) => ({ ...current, session: next }));
     });
     return () => {
       live = false;
@@ -117,9 +139,15 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         } catch {
           // The key stays; the next sign-out tries again.
         }
-        // Ends this phone's session at the server (others stay signed in) without waiting on the
-        // client's start-up or a renewal; offline or failed, the phone signs out all the same.
-        const token = readStoredSession()?.access_token;
+        // Ends this phone's session at the server (others stay signed in). An expired token would be
+        // refused there, so it is renewed first when the session service answers (within the
+        // time-out; at once offline); offline or failed, the phone signs out all the same.
+        let token = readStoredSession()?.access_token;
+        try {
+          token = (await accessToken()) ?? token;
+        } catch {
+          // No answer: the stored token is the last try.
+        }
         if (token) {
           try {
             await supabase.auth.admin.signOut(token, 'local');
@@ -128,6 +156,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           }
         }
         forgetStoredSession();
+        shown.current = null;
         setState((current) => ({ ...current, session: null }));
       },
     }),

@@ -420,11 +420,11 @@ describe('orders', () => {
 
   test('a read error fails the list after one retry', async () => {
     network.on('GET', '/rest/v1/orders', {
-      status: 401,
-      body: { code: 'PGRST301', message: 'JWT expired', details: null, hint: null },
+      status: 400,
+      body: { code: '42703', message: 'column orders.x does not exist', details: null, hint: null },
     });
     renderWithProviders(<OrdersProbe />, { session: testSession() });
-    await waitFor(() => expect(text('orders')).toBe('error:JWT expired'));
+    await waitFor(() => expect(text('orders')).toBe('error:column orders.x does not exist'));
     expect(network.sent('GET', '/rest/v1/orders')).toHaveLength(2);
   });
 

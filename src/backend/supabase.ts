@@ -8,11 +8,13 @@ import { PostgrestClient } from '@supabase/postgrest-js';
 import { AppState, Platform } from 'react-native';
 import * as v from 'valibot';
 
-import { REQUEST_TIMEOUT_MS, SUPABASE_ANON_KEY, SUPABASE_URL } from '@/core/config';
-import { RETURN_LINKS, StoredSessionSchema } from '@/backend/contract';
+import { SUPABASE_ANON_KEY, SUPABASE_URL } from '@/core/config';
+import { RETURN_LINKS, StoredSessionSchema, TABLES } from '@/backend/contract';
 import { returnLink } from '@/platform/browser';
 import { installCrypto } from '@/platform/crypto';
 import { secureStore } from '@/platform/secure-storage';
+
+import { fetchWithTimeout, NoConnectionError } from './timeout';
 
 /**
  * The client's key for the whole session (its own default, fixed here so the app can name it):
@@ -28,6 +30,36 @@ export const SESSION_STORAGE_KEY = `sb-${(/^[a-z][a-z0-9+.-]*:\/\/([^/?#:.]+)/i.
 export const AUTH_CALLBACK = returnLink(RETURN_LINKS.signIn);
 
 /**
+ * A session as it is about to be stored, with its expiry counted on this phone's clock: a token just
+ * received expires `expires_in` seconds from now, whatever the server's clock said (`expires_at` is
+ * the server's time, and a phone clock a day off would judge every token expired, or valid for a
+ * day too long). A session stored again with the same access token keeps the expiry it was given
+ * when it arrived. Anything that is no session passes unchanged.
+ */
+export function withPhoneExpiry(text: string, previous: string | null, now: number = Date.now()): string {
+  let next: unknown;
+  try {
+    next = JSON.parse(text);
+  } catch {
+    return text;
+  }
+  if (typeof next !== 'object' || next === null) return text;
+  const session = next as { access_token?: unknown; expires_in?: unknown; expires_at?: unknown };
+  let kept: unknown;
+  try {
+    const before = previous === null ? null : (JSON.parse(previous) as Record<string, unknown> | null);
+    if (before && before.access_token === session.access_token) kept = before.expires_at;
+  } catch {
+    kept = undefined;
+  }
+  if (typeof kept === 'number') session.expires_at = kept;
+  else if (typeof session.expires_in === 'number' && Number.isFinite(session.expires_in)) {
+    session.expires_at = Math.floor(now / 1000) + session.expires_in;
+  } else return text;
+  return JSON.stringify(session);
+}
+
+/**
  * The session lives in its own encrypted key-value instance, opened on first use. A value that
  * cannot be read counts as none.
  */
@@ -39,7 +71,17 @@ const sessionStorage: SupportedStorage = {
       return null;
     }
   },
-  setItem: (key, value) => secureStore().set(key, value),
+  setItem: (key, value) => {
+    const store = secureStore();
+    if (key !== SESSION_STORAGE_KEY) return store.set(key, value);
+    let previous: string | null;
+    try {
+      previous = store.getString(key) ?? null;
+    } catch {
+      previous = null;
+    }
+    store.set(key, withPhoneExpiry(value, previous));
+  },
   removeItem: (key) => secureStore().remove(key),
 };
 
@@ -86,61 +128,25 @@ export function hasExpired(session: Session, now: number = Date.now()): boolean 
 }
 
 // ---------------------------------------------------------------------------------------------
-// Requests of the backend client: each ends after REQUEST_TIMEOUT_MS at the latest, and a renewal
-// that cannot reach the server is noticed at once (see `accessToken`).
-
-/** Thrown when no answer came: no connection, or none within the time-out. */
-export class NoConnectionError extends Error {
-  constructor() {
-    super('no connection');
-    this.name = 'NoConnectionError';
-    Object.setPrototypeOf(this, new.target.prototype);
-  }
-}
+// Requests of the backend client: each ends after REQUEST_TIMEOUT_MS at the latest (see
+// ./timeout), and a renewal that cannot reach the server is noticed at once (see `accessToken`).
 
 /**
- * Runs `work` with an abort signal and ends it with `NoConnectionError` when it has not finished
- * within `REQUEST_TIMEOUT_MS` (the signal is then aborted). `outer` aborts it too.
+ * The renewal (the client's one under way, between its attempts too) one of whose requests got no
+ * answer; a renewal started later is a new one, whose own outcome decides. Cleared by any request of
+ * the session service that gets an answer.
  */
-export async function withinTimeout<T>(
-  work: (signal: AbortSignal) => Promise<T>,
-  outer?: AbortSignal | null,
-): Promise<T> {
-  const controller = new AbortController();
-  if (outer) {
-    if (outer.aborted) controller.abort();
-    else outer.addEventListener('abort', () => controller.abort(), { once: true });
-  }
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timedOut = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      controller.abort();
-      reject(new NoConnectionError());
-    }, REQUEST_TIMEOUT_MS);
-  });
-  try {
-    return await Promise.race([work(controller.signal), timedOut]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-/** `fetch` (the global one of the moment of the call) with the app's time-out. */
-export function fetchWithTimeout(input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> {
-  return withinTimeout((signal) => fetch(input, { ...init, signal }), init.signal);
-}
-
-/** Whether the last request of the session service got no answer; cleared by the next that does. */
-let authUnreachable = false;
+let unansweredRenewal: object | null = null;
 const authFailureWaiters = new Set<() => void>();
 
 const authFetch: typeof fetch = async (input, init) => {
   try {
     const response = await fetchWithTimeout(input, init);
-    authUnreachable = false;
+    unansweredRenewal = null;
     return response;
   } catch (error) {
-    authUnreachable = true;
+    // Set while the client is renewing; `auth` exists by the time the client sends anything.
+    unansweredRenewal = auth.renewal;
     for (const wake of [...authFailureWaiters]) wake();
     throw error;
   }
@@ -153,18 +159,27 @@ installCrypto();
 readStoredSession();
 
 /**
- * The client with a view of its renewal: whether one is under way (between its attempts too), and a
- * way to forget one that ended without ever reaching the server. The client answers every renewal of
- * the same refresh token with such a failure for a minute after; once the connection is back, that
- * would fail each request for no reason.
+ * The client with a view of its renewal: whether one is under way (between its attempts too), a way
+ * to forget one that ended without ever reaching the server (the client answers every renewal of the
+ * same refresh token with such a failure for a minute after; once the connection is back, that would
+ * fail each request for no reason), and a way to drop a session the server refused.
  */
 class SessionClient extends AuthClient {
-  get renewing(): boolean {
-    return this.refreshingDeferred !== null;
+  /** The renewal under way (between its attempts too), or null. */
+  get renewal(): object | null {
+    return this.refreshingDeferred;
   }
 
   forgetUnansweredRenewal(): void {
     if (isAuthRetryableFetchError(this.lastRefreshFailure?.result.error)) this.lastRefreshFailure = null;
+  }
+
+  /**
+   * Removes the stored session and reports the sign-out, as the client does itself when a renewal
+   * of an expired token is refused (it keeps a session whose token its clock still counts as valid).
+   */
+  forgetSession(): Promise<void> {
+    return (this as unknown as { _removeSession(): Promise<void> })._removeSession();
   }
 }
 
@@ -181,45 +196,140 @@ const auth = new SessionClient({
   fetch: authFetch,
 });
 
-/**
- * The access token for a request: the stored session's when it is still valid (read without a
- * request). An expired one waits for the client's renewal, except that a renewal which cannot reach
- * the server fails at once with `NoConnectionError`, as does a renewal that ended without a session
- * while the session is still stored (the server could not be asked). No session: undefined.
- */
-export async function accessToken(): Promise<string | undefined> {
-  const stored = readStoredSession();
-  if (!stored) return undefined;
-  if (!hasExpired(stored)) return stored.access_token;
-  if (authUnreachable) {
-    // While the client's renewal is still trying, its next attempt decides; this request does not
-    // wait for it. Once it has given up, this request starts a new one (and still fails at once
-    // when that finds no connection either).
-    if (auth.renewing) throw new NoConnectionError();
-    auth.forgetUnansweredRenewal();
-  }
+/** `work`, or `NoConnectionError` as soon as a request of the session service gets no answer. */
+async function untilUnanswered<T>(work: Promise<T>): Promise<T> {
   let wake: () => void = () => undefined;
   const unreachable = new Promise<never>((_, reject) => {
     wake = () => reject(new NoConnectionError());
     authFailureWaiters.add(wake);
   });
   try {
-    const { data } = await Promise.race([auth.getSession(), unreachable]);
-    const session = asSession(data?.session);
-    if (session && !hasExpired(session)) return session.access_token;
-    if (readStoredSession()) throw new NoConnectionError();
-    return undefined;
+    return await Promise.race([work, unreachable]);
   } finally {
     authFailureWaiters.delete(wake);
   }
 }
 
-/** `fetch` for the table reads: the current access token (or the project key) as bearer. */
+/**
+ * The customer's token after the expired one has been renewed: waits for the renewal (joining one
+ * under way, or starting one), and fails with `NoConnectionError` as soon as the renewal's request
+ * gets no answer. A renewal that has had a request without an answer keeps trying by itself (the
+ * client retries for up to 30 s); a request that finds it so fails at once instead of waiting for
+ * its next attempt, so no request waits longer than one time-out. Undefined when the renewal was
+ * refused and the session is gone.
+ */
+async function renewedToken(): Promise<string | undefined> {
+  const renewal = auth.renewal;
+  if (renewal !== null && renewal === unansweredRenewal) throw new NoConnectionError();
+  // A new renewal is not answered with the failure of one that never reached the server.
+  if (renewal === null) auth.forgetUnansweredRenewal();
+  const { data } = await untilUnanswered(auth.getSession());
+  // Read back from storage: the stored copy has the expiry counted on this phone's clock.
+  const stored = readStoredSession();
+  if (stored && !hasExpired(stored)) return stored.access_token;
+  if (stored || asSession(data?.session)) throw new NoConnectionError();
+  return undefined;
+}
+
+/** Store paths whose answer is the same for everybody: they never wait on the session service. */
+const PUBLIC_STORE_PATHS = ['/api/app/menu'];
+
+function isPublicStorePath(path: string): boolean {
+  const bare = path.split('?')[0];
+  return PUBLIC_STORE_PATHS.includes(bare ?? '');
+}
+
+/**
+ * The access token for a request: the stored session's when it is still valid (read without a
+ * request). An expired one waits for its renewal (see `renewedToken`), except for a read that needs
+ * no customer (`publicRead`, or a public store `path`): that goes at once without the customer's
+ * token, and never waits on the session service. No session: undefined.
+ */
+export async function accessToken(
+  path?: string,
+  publicRead = path !== undefined && isPublicStorePath(path),
+): Promise<string | undefined> {
+  const stored = readStoredSession();
+  if (!stored) return undefined;
+  if (!hasExpired(stored)) return stored.access_token;
+  if (publicRead) return undefined;
+  return renewedToken();
+}
+
+let refusalRenewal: { refused: string; result: Promise<string | undefined> } | null = null;
+
+/**
+ * After the server refused `refused` (a 401) for the stored session: renews the session once, even
+ * though the phone's clock counts the token as valid, and gives the new token. When that renewal is
+ * refused too, the session is forgotten (a sign-out) and the result is undefined; when it gets no
+ * answer, `NoConnectionError`. Requests refused with the same token share one renewal; a token that
+ * is no longer the stored one was renewed already.
+ */
+export function renewRefusedToken(refused: string): Promise<string | undefined> {
+  const stored = readStoredSession();
+  if (!stored) return Promise.resolve(undefined);
+  if (stored.access_token !== refused) return accessToken();
+  if (refusalRenewal?.refused === refused) return refusalRenewal.result;
+  const result = (async () => {
+    auth.forgetUnansweredRenewal();
+    const { data, error } = await untilUnanswered(
+      auth.refreshSession({ refresh_token: stored.refresh_token }),
+    );
+    if (!error && data.session) {
+      const renewed = readStoredSession();
+      if (renewed) return renewed.access_token;
+    }
+    if (error && isAuthRetryableFetchError(error)) throw new NoConnectionError();
+    // Refused (or a session the client could not keep): nothing is left to sign in with.
+    if (readStoredSession()?.access_token === refused) await auth.forgetSession();
+    return undefined;
+  })();
+  refusalRenewal = { refused, result };
+  const clear = () => {
+    if (refusalRenewal?.result === result) refusalRenewal = null;
+  };
+  result.then(clear, clear);
+  return result;
+}
+
+const PUBLIC_TABLES: readonly string[] = [
+  TABLES.storefrontSettings,
+  TABLES.notices,
+  TABLES.subscriptionPlans,
+];
+
+/** Whether a table read reads a table that is the same for everybody. */
+function isPublicTableRead(input: RequestInfo | URL): boolean {
+  const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+  const table = /\/rest\/v1\/([^/?#]+)/.exec(url)?.[1];
+  return table !== undefined && PUBLIC_TABLES.includes(decodeURIComponent(table));
+}
+
+/**
+ * `fetch` for the table reads: the customer's access token (or the project key) as bearer. A read
+ * that needs no customer never waits on the session service, and when the customer's token cannot
+ * be had it goes with the project key. A 401 for the stored session's token renews the session once
+ * and sends the read again; a customer read whose renewal got no answer fails as no connection.
+ */
 const dbFetch: typeof fetch = async (input, init = {}) => {
-  const token = (await accessToken()) ?? SUPABASE_ANON_KEY;
-  const headers = new Headers(init.headers);
-  headers.set('Authorization', `Bearer ${token}`);
-  return fetchWithTimeout(input, { ...init, headers });
+  const publicRead = isPublicTableRead(input);
+  const send = (token: string | undefined) => {
+    const headers = new Headers(init.headers);
+    headers.set('Authorization', `Bearer ${token ?? SUPABASE_ANON_KEY}`);
+    return fetchWithTimeout(input, { ...init, headers });
+  };
+  const token = await accessToken(undefined, publicRead);
+  const response = await send(token);
+  if (response.status !== 401 || token === undefined) return response;
+  let renewed: string | undefined;
+  try {
+    renewed = await renewRefusedToken(token);
+  } catch (error) {
+    if (!publicRead) throw error;
+    renewed = undefined;
+  }
+  if (renewed === undefined && !publicRead) return response;
+  return send(renewed);
 };
 
 /** The table reads, with the customer's token on each request; the query cache makes the one retry. */

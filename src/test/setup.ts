@@ -23,3 +23,8 @@ timeoutManager.setTimeoutProvider({
   },
   clearInterval: (timer: Timer | undefined) => globalThis.clearInterval(timer),
 });
+
+// The app never runs in Expo Go (its native modules are not there; a phone runs a development or
+// release build), but jest-expo's native module mocks include Expo Go's: without this, the
+// notifications module would warn about Expo Go on import.
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), isRunningInExpoGo: () => false }));
