@@ -19,10 +19,19 @@ const { readSettings, settingsError } =
 //   EXPO_UPDATES_URL      the over-the-air update service's address; without one, updates stay off
 //   GOOGLE_SERVICES_FILE  the Firebase project file (google-services.json) that push needs on Android
 //   EAS_PROJECT_ID        the EAS project, for builds and updates through EAS
-// A production build (EAS sets EAS_BUILD_PROFILE=production; set it by hand for a local release
-// build) refuses a missing, empty or malformed setting before anything is built, naming it.
+//   EAS_BUILD_PROFILE     the eas.json profile being built (EAS sets it; set it by hand for a local
+//     build). Every profile but development builds a release: it refuses a missing, empty or
+//     malformed setting before anything is built, naming it, and an http address (a release
+//     manifest allows no clear-text traffic). Without a profile, or with development, the app's
+//     settings fall back to the local stand-in.
 
 const ANDROID_PACKAGE = 'kr.nuabakery.app';
+
+/**
+ * Where Android puts a notification that names no channel, instead of its own "Miscellaneous": a
+ * channel the app creates (src/core/channels.ts), of default importance.
+ */
+const DEFAULT_CHANNEL = 'order_notice';
 
 /** What the app never does: no files outside its own storage, no drawing over other apps. */
 const BLOCKED_PERMISSIONS = [
@@ -42,6 +51,48 @@ function isHttpsAddress(value: string, allowHttp: boolean): boolean {
   } catch {
     return false;
   }
+}
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** The EAS project an EAS Update address names (https://u.expo.dev/<project id>), if it is one. */
+function updatesProjectId(value: string): string | undefined {
+  try {
+    const { host, pathname } = new URL(value);
+    const id = pathname.split('/')[1] ?? '';
+    return host === 'u.expo.dev' && UUID.test(id) ? id.toLowerCase() : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+interface EasProfile {
+  extends?: string;
+  channel?: string;
+}
+
+/**
+ * The update channel of an eas.json build profile (following `extends`), as EAS gives it to the
+ * builds it makes; null when eas.json has no such profile.
+ */
+function profileChannel(root: string, profile: string): { channel?: string } | null {
+  const profiles = (
+    JSON.parse(readFileSync(resolve(root, 'eas.json'), 'utf8')) as {
+      build?: Record<string, EasProfile>;
+    }
+  ).build;
+  const seen = new Set<string>();
+  let name: string | undefined = profile;
+  let found = false;
+  while (name !== undefined && !seen.has(name) && profiles && Object.hasOwn(profiles, name)) {
+    const entry: EasProfile | undefined = profiles[name];
+    if (!entry) break;
+    found = true;
+    seen.add(name);
+    if (entry.channel !== undefined) return { channel: entry.channel };
+    name = entry.extends;
+  }
+  return found ? {} : null;
 }
 
 /** The Firebase file must exist, be JSON and hold a client for this package, or push cannot work. */
@@ -65,13 +116,15 @@ function firebaseFileProblem(path: string, root: string): string | null {
 
 interface BuildSettings {
   updatesUrl?: string;
+  updatesChannel?: string;
   googleServicesFile?: string;
   easProjectId?: string;
 }
 
 /** Checks the build's environment; throws one error naming every refused setting. */
 function readBuild(root: string): BuildSettings {
-  const release = given('EAS_BUILD_PROFILE') === 'production';
+  const profile = given('EAS_BUILD_PROFILE')?.trim() || undefined;
+  const release = profile !== undefined && profile !== 'development';
   // `expo export` bundles in production mode and says so before it reads this file.
   const shipping = release || given('NODE_ENV') === 'production';
   const app = readSettings(
@@ -80,9 +133,18 @@ function readBuild(root: string): BuildSettings {
       supabaseUrl: given('EXPO_PUBLIC_SUPABASE_URL'),
       supabaseAnonKey: given('EXPO_PUBLIC_SUPABASE_ANON_KEY'),
     },
-    { requireAll: release, refuseEmpty: shipping },
+    { requireAll: release, refuseEmpty: shipping, requireHttps: release },
   );
   const problems = app.ok ? [] : [...app.problems];
+
+  // A build made from a profile asks for updates on that profile's channel, as EAS's own builds
+  // do, so a local release build gets the same updates as the one EAS would make.
+  let channel: string | undefined;
+  if (profile !== undefined) {
+    const found = profileChannel(root, profile);
+    if (found === null) problems.push(`EAS_BUILD_PROFILE names no build profile of eas.json (${profile})`);
+    else channel = found.channel;
+  }
 
   const build: BuildSettings = {};
   const updatesUrl = given('EXPO_UPDATES_URL');
@@ -92,6 +154,8 @@ function readBuild(root: string): BuildSettings {
     problems.push(`EXPO_UPDATES_URL must be an ${release ? 'https' : 'http(s)'} address`);
   } else {
     build.updatesUrl = updatesUrl;
+    if (channel !== undefined) build.updatesChannel = channel;
+    else if (release) problems.push(`EAS_BUILD_PROFILE ${profile} has no update channel in eas.json`);
   }
 
   const firebase = given('GOOGLE_SERVICES_FILE');
@@ -105,10 +169,14 @@ function readBuild(root: string): BuildSettings {
 
   const easProjectId = given('EAS_PROJECT_ID');
   if (easProjectId !== undefined && easProjectId.trim() !== '') {
-    if (/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(easProjectId)) {
-      build.easProjectId = easProjectId;
-    } else {
+    const updatesProject = build.updatesUrl && updatesProjectId(build.updatesUrl);
+    if (!UUID.test(easProjectId)) {
       problems.push('EAS_PROJECT_ID must be a UUID');
+    } else if (updatesProject && updatesProject !== easProjectId.toLowerCase()) {
+      // Builds would belong to one project and fetch their updates from another.
+      problems.push(`EAS_PROJECT_ID differs from the project in EXPO_UPDATES_URL (${updatesProject})`);
+    } else {
+      build.easProjectId = easProjectId;
     }
   }
 
@@ -134,7 +202,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           // Updates are made for one installed build's native code: the app version names it.
           runtimeVersion: { policy: 'appVersion' as const },
           // The update gate checks and downloads by itself (at start and on return to the front).
-          updates: { enabled: true, url: build.updatesUrl, checkAutomatically: 'NEVER' as const },
+          updates: {
+            enabled: true,
+            url: build.updatesUrl,
+            checkAutomatically: 'NEVER' as const,
+            ...(build.updatesChannel
+              ? { requestHeaders: { 'expo-channel-name': build.updatesChannel } }
+              : {}),
+          },
         }
       : { updates: { enabled: false } }),
     android: {
@@ -155,6 +230,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       favicon: './assets/images/favicon.png',
     },
     plugins: [
+      // Gradle's project name (ASCII; the phone still shows `name`) and the theme's colour.
+      ['./plugins/android-project.js', { projectName: 'NuaBakery', colorPrimary: colors.primary }],
+      // Release builds are signed with the keystore the environment names, or not built at all.
+      './plugins/release-signing.js',
       'expo-router',
       'expo-secure-store',
       'expo-web-browser',
@@ -168,6 +247,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         {
           icon: './assets/images/notification-icon.png',
           color: colors.primary,
+          defaultChannel: DEFAULT_CHANNEL,
           sounds: [
             './assets/sounds/order_received.wav',
             './assets/sounds/order_preparing.wav',

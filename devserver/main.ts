@@ -19,6 +19,7 @@ async function main() {
     databaseUrl: process.env.DATABASE_URL || null,
     webOrigins: settings.webOrigins,
     log: process.env.DEVSERVER_QUIET !== '1',
+    logRequests: process.env.DEVSERVER_QUIET !== '1' && process.env.DEVSERVER_REQUEST_LOG === '1',
     settings,
   });
   const memory = Math.round(process.memoryUsage().rss / (1024 * 1024));

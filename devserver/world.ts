@@ -30,8 +30,10 @@ export interface WorldOptions {
   webOrigins?: string[];
   /** Folder for the embedded database (kept between starts), or null for one in memory. Default ".devdata". */
   dataDir?: string | null;
-  /** Print one line per request and per notable event. */
+  /** Print notable events (errors, an unavailable database). */
   log?: boolean;
+  /** Print one line per request as well. Default: as `log`. */
+  logRequests?: boolean;
   /** A real Postgres server instead of the embedded database. */
   databaseUrl?: string | null;
   /** Other settings (keys, secrets, versions); defaults as in settings.ts. */
@@ -58,7 +60,7 @@ function publicHost(host: string): string {
 
 type Handler = (req: Request, res: Response, url: URL) => Promise<void>;
 
-function serve(name: string, handler: Handler, log: (line: string) => void) {
+function serve(name: string, handler: Handler, log: (line: string) => void, logRequest: (line: string) => void) {
   return (req: Request, res: Response) => {
     const started = Date.now();
     let url: URL;
@@ -68,7 +70,7 @@ function serve(name: string, handler: Handler, log: (line: string) => void) {
       sendJson(res, 400, { error: '요청 주소가 올바르지 않아요.' });
       return;
     }
-    res.on('finish', () => log(`${name} ${req.method} ${url.pathname}${url.search ? '?…' : ''} ${res.statusCode} ${Date.now() - started}ms`));
+    res.on('finish', () => logRequest(`${name} ${req.method} ${url.pathname}${url.search ? '?…' : ''} ${res.statusCode} ${Date.now() - started}ms`));
     handler(req, res, url)
       .catch((error: unknown) => {
         if (error instanceof BodyTooLarge) {
@@ -119,6 +121,7 @@ export async function startWorld(opts: WorldOptions = {}): Promise<WorldDetails>
   const started = Date.now();
   const logging = opts.log ?? false;
   const log = logging ? (line: string) => console.log(`[devserver] ${maskSecrets(line)}`) : () => undefined;
+  const logRequest = (opts.logRequests ?? logging) ? (line: string) => console.log(`[devserver] ${maskSecrets(line)}`) : () => undefined;
   const settings: WorldSettings = { ...defaultSettings(), ...opts.settings };
   if (opts.webOrigins) {
     settings.webOrigins = opts.webOrigins.map(normaliseOrigin).filter((o): o is string => o !== null);
@@ -141,13 +144,13 @@ export async function startWorld(opts: WorldOptions = {}): Promise<WorldDetails>
     let handleBackend = notReady;
     let handleStore = notReady;
     const backend = await listenLoopback(
-      serve('backend', (req, res, url) => handleBackend(req, res, url), log),
+      serve('backend', (req, res, url) => handleBackend(req, res, url), log, logRequest),
       bindHost,
       opts.supabasePort ?? 54321,
     );
     listening.push(backend);
     const api = await listenLoopback(
-      serve('store', (req, res, url) => handleStore(req, res, url), log),
+      serve('store', (req, res, url) => handleStore(req, res, url), log, logRequest),
       bindHost,
       opts.apiPort ?? 8787,
     );

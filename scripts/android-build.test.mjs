@@ -19,9 +19,13 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 
 import { runExport } from './export.mjs';
+
+const require = createRequire(import.meta.url);
+const { signReleaseBuild, VARIABLES: SIGNING_VARIABLES } = require('../plugins/release-signing.js');
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const expo = join(root, 'node_modules', '.bin', 'expo');
@@ -31,12 +35,14 @@ const PACKAGE = 'kr.nuabakery.app';
 const KEY = 'sb_publishable_0123456789abcdefghijklmnopqrstu';
 const SHOP_A = 'https://shop-a.example';
 const SHOP_B = 'https://shop-b.example';
-const UPDATES = 'https://u.expo.dev/1b2c3d4e-0000-4000-8000-00000000abcd';
+const PROJECT_ID = '1b2c3d4e-0000-4000-8000-00000000abcd';
+const UPDATES = `https://u.expo.dev/${PROJECT_ID}`;
 const BLOCKED = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.SYSTEM_ALERT_WINDOW',
 ];
+const SECRET = 'keystore-password-that-no-file-holds';
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 
 const firebaseFile = join(work, 'google-services.json');
@@ -78,7 +84,9 @@ function run(command, args, options) {
 function buildEnv(env) {
   const clean = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
   for (const name of Object.keys(clean)) {
-    if (/^(EXPO_PUBLIC_|EXPO_UPDATES_URL$|GOOGLE_SERVICES_FILE$|EAS_)/.test(name)) delete clean[name];
+    if (/^(EXPO_PUBLIC_|EXPO_UPDATES_URL$|GOOGLE_SERVICES_FILE$|EAS_|ANDROID_KEY)/.test(name)) {
+      delete clean[name];
+    }
   }
   return { ...clean, ...env };
 }
@@ -92,6 +100,8 @@ async function prebuild(name, env) {
   await run('mkdir', ['-p', dir], {});
   for (const entry of [
     'app.config.ts',
+    'eas.json',
+    'plugins',
     'assets',
     'node_modules',
     'src',
@@ -128,6 +138,31 @@ function config(env) {
   return run(expo, ['config', '--json'], { cwd: root, env: buildEnv(env) });
 }
 
+/** The app config `expo config --json` printed. */
+function configOf({ code, output }) {
+  assert.equal(code, 0, output);
+  return JSON.parse(output.slice(output.indexOf('{')));
+}
+
+/** The build profiles of eas.json, each with what it takes from the profiles it extends. */
+function easProfiles() {
+  const { build } = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8'));
+  const resolved = (name) => {
+    const { extends: parent, ...own } = build[name];
+    if (!parent) return own;
+    const base = resolved(parent);
+    return { ...base, ...own, android: { ...base.android, ...own.android } };
+  };
+  return Object.fromEntries(Object.keys(build).map((name) => [name, resolved(name)]));
+}
+
+/** The profiles that build a release: every one with a channel (not only extended) but development. */
+function releaseProfiles() {
+  return Object.entries(easProfiles()).filter(
+    ([name, profile]) => name !== 'development' && profile.channel !== undefined,
+  );
+}
+
 let builds;
 
 before(async () => {
@@ -139,7 +174,8 @@ before(async () => {
   ]);
   const [[releaseExport, otherExport], release, development] = await Promise.all([
     exports,
-    prebuild('release', releaseEnv),
+    // A password in the environment must reach Gradle only from there, never a generated file.
+    prebuild('release', { ...releaseEnv, ANDROID_KEYSTORE_PASSWORD: SECRET }),
     prebuild('development', {}),
   ]);
   builds = { releaseExport, otherExport, release, development };
@@ -242,6 +278,30 @@ describe('the release manifest', () => {
     assert.equal(metaData(xml, 'expo.modules.updates.EXPO_UPDATES_CHECK_ON_LAUNCH'), 'NEVER');
   });
 
+  test("asks for updates on its profile's channel, as an EAS build does", () => {
+    const headers = metaData(manifest(), 'expo.modules.updates.UPDATES_CONFIGURATION_REQUEST_HEADERS_KEY');
+    assert.ok(headers, 'the update request headers are set');
+    assert.deepEqual(JSON.parse(headers.replace(/&quot;/g, '"')), {
+      'expo-channel-name': easProfiles().production.channel,
+    });
+  });
+
+  test('puts a notification that names no channel into a channel the app creates', () => {
+    // channels.test.ts checks that the configured one is a customer channel.
+    assert.equal(
+      metaData(manifest(), 'com.google.firebase.messaging.default_notification_channel_id'),
+      'order_notice',
+    );
+  });
+
+  test('names the Gradle project in ASCII, shows the Korean name, themes with the accent', () => {
+    const dir = join(builds.release.dir, 'android');
+    assert.match(readFileSync(join(dir, 'settings.gradle'), 'utf8'), /^rootProject\.name = 'NuaBakery'$/m);
+    const values = join(dir, 'app/src/main/res/values');
+    assert.match(readFileSync(join(values, 'strings.xml'), 'utf8'), /name="app_name">누아베이커리</);
+    assert.match(readFileSync(join(values, 'colors.xml'), 'utf8'), /name="colorPrimary">#be123c</);
+  });
+
   test('carries the Firebase file for push', () => {
     assert.ok(existsSync(join(builds.release.dir, 'android/app/google-services.json')));
   });
@@ -261,8 +321,164 @@ describe('the release manifest', () => {
   });
 });
 
+describe('release signing', () => {
+  const buildGradle = () => {
+    assert.equal(builds.release.code, 0, builds.release.output);
+    return readFileSync(join(builds.release.dir, 'android/app/build.gradle'), 'utf8');
+  };
+  /** The text of the block `name {…}` that follows `after`, braces balanced. */
+  const block = (text, after, name) => {
+    const start = text.indexOf(`${name} {`, text.indexOf(after));
+    assert.ok(start >= 0, `a ${name} block after ${after}`);
+    let depth = 0;
+    for (let i = text.indexOf('{', start); i < text.length; i++) {
+      if (text[i] === '{') depth++;
+      else if (text[i] === '}' && --depth === 0) return text.slice(start, i + 1);
+    }
+    return assert.fail(`the ${name} block is not closed`);
+  };
+
+  test('release builds are signed with the keystore the environment names, never the debug key', () => {
+    const gradle = buildGradle();
+    const release = block(gradle, 'buildTypes {', 'release');
+    assert.match(release, /signingConfig signingConfigs\.release/);
+    assert.doesNotMatch(release, /signingConfigs\.debug/);
+    const signing = block(gradle, 'signingConfigs {', 'release');
+    for (const name of SIGNING_VARIABLES) assert.match(signing, new RegExp(`System\\.getenv\\('${name}'\\)`));
+  });
+
+  test('a release variant without them stops before it is built, naming what to set', () => {
+    const gradle = buildGradle();
+    const check = gradle.slice(gradle.lastIndexOf('def releaseSigningProblem'));
+    for (const name of SIGNING_VARIABLES) assert.ok(check.includes(name), `the check names ${name}`);
+    assert.match(check, /tasks\.matching \{ it\.name ==~ \/\^pre\\w\*ReleaseBuild\$\/ \}/);
+    assert.match(check, /if \(problem\) throw new GradleException\(problem\)/);
+    // EAS signs with the project's credentials, outside these variables.
+    assert.match(check, /System\.getenv\('EAS_BUILD'\) == 'true'\) return null/);
+  });
+
+  test('no password from the environment is written into the native project', async () => {
+    buildGradle();
+    const { code, output } = await run('grep', ['-rl', SECRET, join(builds.release.dir, 'android')], {});
+    assert.equal(code, 1, `files holding the password:\n${output}`);
+  });
+
+  test('a second prebuild over the same project changes nothing', () => {
+    const gradle = buildGradle();
+    assert.equal(signReleaseBuild(gradle), gradle);
+  });
+
+  test("the template's shape is required: another one stops the prebuild instead of keeping the debug key", () => {
+    const template = [
+      'android {',
+      '    signingConfigs {',
+      "        debug { storeFile file('debug.keystore') }",
+      '    }',
+      '    buildTypes {',
+      '        debug {',
+      '            signingConfig signingConfigs.debug',
+      '        }',
+      '        release {',
+      '            // Caution! In production, you need to generate your own keystore file.',
+      '            signingConfig signingConfigs.debug',
+      '            minifyEnabled true',
+      '        }',
+      '    }',
+      '}',
+      '',
+    ].join('\n');
+    const signed = signReleaseBuild(template);
+    assert.match(
+      signed,
+      /debug \{\n {12}signingConfig signingConfigs\.debug\n/,
+      'debug builds keep the debug key',
+    );
+    assert.match(signed, /release \{\n[^{}]*signingConfig signingConfigs\.release\n {12}minifyEnabled true/);
+    for (const changed of [
+      template.replace('signingConfigs {', 'signingConfigs.configure {'),
+      template.replace(/(Caution![^\n]*\n) {12}signingConfig signingConfigs\.debug\n/, '$1'),
+    ]) {
+      assert.throws(() => signReleaseBuild(changed), /release-signing: .*the template changed/);
+    }
+  });
+});
+
+describe('the EAS build profiles', () => {
+  test('production builds an app bundle for the store, numbered by EAS', () => {
+    const { cli } = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8'));
+    const { production } = easProfiles();
+    assert.equal(cli.appVersionSource, 'remote');
+    assert.equal(production.android.buildType, 'app-bundle');
+    // EAS cannot write a version code into a dynamic app.config.ts: it keeps and raises its own.
+    assert.equal(production.autoIncrement, true);
+  });
+
+  test("one more release profile builds the APK for the update gate's link, on production's updates", () => {
+    const profiles = easProfiles();
+    const apks = releaseProfiles().filter(
+      ([, profile]) => profile.channel === profiles.production.channel && profile.android.buildType === 'apk',
+    );
+    assert.equal(apks.length, 1, 'one APK profile on the production channel');
+    const [, apk] = apks[0];
+    assert.equal(apk.environment, profiles.production.environment, 'built from the same settings');
+    assert.equal(apk.autoIncrement, true, "its version codes never repeat the bundle's");
+    assert.notEqual(apk.android.gradleCommand, ':app:assembleDebug');
+  });
+
+  test('every release profile refuses to build with none of the settings, naming each', async () => {
+    const profiles = releaseProfiles();
+    assert.deepEqual(profiles.map(([name]) => name).sort(), ['preview', 'production', 'production-apk']);
+    const results = await Promise.all(profiles.map(([name]) => config({ EAS_BUILD_PROFILE: name })));
+    results.forEach(({ code, output }, i) => {
+      assert.notEqual(code, 0, `${profiles[i][0]} must fail`);
+      for (const name of [
+        'EXPO_PUBLIC_API_BASE',
+        'EXPO_PUBLIC_SUPABASE_URL',
+        'EXPO_PUBLIC_SUPABASE_ANON_KEY',
+        'EXPO_UPDATES_URL',
+        'GOOGLE_SERVICES_FILE',
+      ]) {
+        assert.match(output, new RegExp(`${name} is not set`), `${profiles[i][0]} names ${name}`);
+      }
+    });
+  });
+
+  test('every release profile with its settings asks for updates on its own channel', async () => {
+    const profiles = releaseProfiles();
+    const results = await Promise.all(
+      profiles.map(([name]) => config({ ...releaseEnv, EAS_BUILD_PROFILE: name })),
+    );
+    results.forEach((result, i) => {
+      const [name, profile] = profiles[i];
+      assert.deepEqual(
+        configOf(result).updates.requestHeaders,
+        { 'expo-channel-name': profile.channel },
+        name,
+      );
+    });
+  });
+});
+
 describe('a production configuration refuses a missing, empty or malformed setting, naming it', () => {
   const cases = [
+    ['EXPO_PUBLIC_API_BASE', 'http://shop.example', /EXPO_PUBLIC_API_BASE must be an https address/],
+    [
+      'EXPO_PUBLIC_SUPABASE_URL',
+      'http://abcdefghijklmnop.supabase.co',
+      /EXPO_PUBLIC_SUPABASE_URL must be an https address/,
+    ],
+    [
+      'EXPO_PUBLIC_SUPABASE_URL',
+      'https://abcdefghijklmnop.supabase.co/auth/v1',
+      /EXPO_PUBLIC_SUPABASE_URL must be an address without a path/,
+    ],
+    [
+      'EAS_PROJECT_ID',
+      '99999999-0000-4000-8000-000000000000',
+      new RegExp(`EAS_PROJECT_ID differs from the project in EXPO_UPDATES_URL \\(${PROJECT_ID}\\)`),
+    ],
+    ['EAS_PROJECT_ID', 'not-a-uuid', /EAS_PROJECT_ID must be a UUID/],
+    ['EAS_BUILD_PROFILE', 'nightly', /EAS_BUILD_PROFILE names no build profile of eas\.json \(nightly\)/],
     ['EXPO_PUBLIC_API_BASE', undefined, /EXPO_PUBLIC_API_BASE is not set/],
     ['EXPO_PUBLIC_API_BASE', '', /EXPO_PUBLIC_API_BASE is empty/],
     ['EXPO_PUBLIC_API_BASE', 'not a url', /EXPO_PUBLIC_API_BASE must be a web address/],
@@ -284,9 +500,9 @@ describe('a production configuration refuses a missing, empty or malformed setti
   ];
 
   test('every setting given: the configuration reads', async () => {
-    const { code, output } = await config(releaseEnv);
-    assert.equal(code, 0, output);
-    assert.equal(JSON.parse(output.slice(output.indexOf('{'))).updates.url, UPDATES);
+    const app = configOf(await config({ ...releaseEnv, EAS_PROJECT_ID: PROJECT_ID.toUpperCase() }));
+    assert.equal(app.updates.url, UPDATES);
+    assert.equal(app.extra.eas.projectId, PROJECT_ID.toUpperCase());
   });
 
   test('each refused setting stops the configuration', async () => {
@@ -306,9 +522,11 @@ describe('a production configuration refuses a missing, empty or malformed setti
   });
 
   test('development keeps the stand-in values and needs none of them', async () => {
-    const { code, output } = await config({});
-    assert.equal(code, 0, output);
-    assert.equal(JSON.parse(output.slice(output.indexOf('{'))).updates.enabled, false);
+    const results = await Promise.all([
+      config({}),
+      config({ EAS_BUILD_PROFILE: 'development', EXPO_PUBLIC_API_BASE: 'http://10.0.2.2:8787' }),
+    ]);
+    for (const result of results) assert.equal(configOf(result).updates.enabled, false);
   });
 });
 

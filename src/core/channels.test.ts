@@ -65,3 +65,12 @@ describe('the sounds of the customer channels ship with the app', () => {
     expect([...bundled.keys()].filter((sound) => !played.has(sound))).toEqual([]);
   });
 });
+
+describe('the build configuration', () => {
+  test('a notification that names no channel goes to a channel this app creates', () => {
+    const { exp } = getConfig(ROOT, { skipSDKVersionRequirement: true });
+    const plugin = exp.plugins?.find((entry) => Array.isArray(entry) && entry[0] === 'expo-notifications');
+    const { defaultChannel } = (Array.isArray(plugin) ? plugin[1] : {}) as { defaultChannel?: string };
+    expect(channelsFor('customer').map(([id]) => id)).toContain(defaultChannel);
+  });
+});

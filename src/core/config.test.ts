@@ -24,6 +24,13 @@ describe('settings', () => {
     expect(loadConfig({ EXPO_PUBLIC_API_BASE: setting }).API_BASE).toBe(expected);
   });
 
+  test.each(['https://abc.supabase.co', 'https://abc.supabase.co/'])(
+    'SUPABASE_URL %s reads as scheme and host',
+    (setting) => {
+      expect(loadConfig({ EXPO_PUBLIC_SUPABASE_URL: setting }).SUPABASE_URL).toBe('https://abc.supabase.co');
+    },
+  );
+
   test('defaults point at the local stand-in', () => {
     const config = loadConfig({
       EXPO_PUBLIC_API_BASE: undefined,
@@ -44,6 +51,14 @@ describe('settings', () => {
     [
       { EXPO_PUBLIC_SUPABASE_URL: 'ftp://backend.example' },
       /EXPO_PUBLIC_SUPABASE_URL must be an http\(s\) address/,
+    ],
+    [
+      { EXPO_PUBLIC_SUPABASE_URL: 'http://localhost:54321/auth/v1' },
+      /EXPO_PUBLIC_SUPABASE_URL must be an address without a path/,
+    ],
+    [
+      { EXPO_PUBLIC_SUPABASE_URL: 'https://abc.supabase.co?x=1' },
+      /EXPO_PUBLIC_SUPABASE_URL must be an address without a path/,
     ],
     [{ EXPO_PUBLIC_SUPABASE_ANON_KEY: 'short' }, /EXPO_PUBLIC_SUPABASE_ANON_KEY must be a publishable key/],
     [

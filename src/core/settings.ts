@@ -21,13 +21,27 @@ export const DEVELOPMENT_SETTINGS: Settings = {
   supabaseAnonKey: 'sb_publishable_nuabakery_local_development_k01',
 };
 
-function isWebAddress(value: string): boolean {
+function parsed(value: string): URL | null {
   try {
-    const { protocol, host } = new URL(value);
-    return (protocol === 'http:' || protocol === 'https:') && host !== '';
+    return new URL(value);
   } catch {
-    return false;
+    return null;
   }
+}
+
+function isWebAddress(value: string): boolean {
+  const url = parsed(value);
+  return url !== null && (url.protocol === 'http:' || url.protocol === 'https:') && url.host !== '';
+}
+
+/** Scheme and host only: the backend client appends its own paths ("/auth/v1", "/rest/v1"). */
+function hasNoPath(value: string): boolean {
+  const url = parsed(value);
+  return url !== null && url.pathname.replace(/\/+$/, '') === '' && url.search === '' && url.hash === '';
+}
+
+function isHttps(value: string): boolean {
+  return parsed(value)?.protocol === 'https:';
 }
 
 const webAddress = v.pipe(
@@ -38,12 +52,15 @@ const webAddress = v.pipe(
 
 const RULES = {
   apiBase: webAddress,
-  supabaseUrl: webAddress,
+  supabaseUrl: v.pipe(webAddress, v.check(hasNoPath, 'an address without a path')),
   supabaseAnonKey: v.pipe(
     v.string(),
     v.regex(/^sb_publishable_[A-Za-z0-9_-]{31}$/, 'a publishable key of 46 characters'),
   ),
 } satisfies Record<SettingKey, v.GenericSchema<string, string>>;
+
+/** The settings that are addresses: a release build reaches them over https only. */
+const ADDRESSES: readonly SettingKey[] = ['apiBase', 'supabaseUrl'];
 
 export interface ReadOptions {
   /**
@@ -53,6 +70,11 @@ export interface ReadOptions {
   requireAll: boolean;
   /** A setting given as an empty text is refused instead of taking the stand-in's value (any shipped bundle). */
   refuseEmpty: boolean;
+  /**
+   * Addresses must be https (release builds: their manifest allows no clear-text traffic, so an
+   * http address would fail on the phone at every request).
+   */
+  requireHttps?: boolean;
 }
 
 export type SettingsResult = { ok: true; settings: Settings } | { ok: false; problems: string[] };
@@ -81,9 +103,11 @@ export function readSettings(
       else settings[key] = DEVELOPMENT_SETTINGS[key];
       continue;
     }
-    const parsed = v.safeParse(RULES[key], value);
-    if (parsed.success) settings[key] = parsed.output;
-    else problems.push(`${name} must be ${parsed.issues[0].message}`);
+    const result = v.safeParse(RULES[key], value);
+    if (!result.success) problems.push(`${name} must be ${result.issues[0].message}`);
+    else if (options.requireHttps && ADDRESSES.includes(key) && !isHttps(value))
+      problems.push(`${name} must be an https address`);
+    else settings[key] = result.output;
   }
   return problems.length ? { ok: false, problems } : { ok: true, settings: settings as Settings };
 }

@@ -1,0 +1,152 @@
+// The shop screens at a tablet's landscape size: Android 16 lets large screens ignore the app's
+// portrait lock, so home, menu, cart and checkout must hold at 1024×768 as they do on a phone:
+// nothing wider than the window, nothing cut off at its edges, no control lying over another.
+import type { Page } from '@playwright/test';
+
+import { E2E, expect, test } from './fixtures';
+
+const TABLET = { width: 1024, height: 768 };
+
+test.use({ viewport: TABLET });
+
+/**
+ * What does not hold at the window's size, one line per fault: the page scrolling sideways, a drawn
+ * text or control reaching past the window's left or right edge (outside a list that scrolls
+ * sideways), and two controls of the same scrolled content (or both of the fixed frame) whose press
+ * areas overlap; content scrolling under a fixed bar is no fault.
+ */
+async function layoutFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const width = document.documentElement.clientWidth;
+    if (document.documentElement.scrollWidth > width) {
+      faults.push(`the page is ${document.documentElement.scrollWidth} px wide in a ${width} px window`);
+    }
+    const label = (element: Element) =>
+      (element.getAttribute('aria-label') ?? element.textContent ?? element.tagName).trim().slice(0, 40);
+    /** Drawn, and not under something else (another tab's scene lies under the one shown). */
+    const shown = (element: Element) => {
+      const box = element.getBoundingClientRect();
+      if (box.width <= 0 || box.height <= 0 || getComputedStyle(element).visibility === 'hidden')
+        return false;
+      // Its middle or a point near a corner: one showing is enough (two controls may overlap).
+      const points = [
+        [0.5, 0.5],
+        [0.1, 0.1],
+        [0.9, 0.1],
+        [0.1, 0.9],
+        [0.9, 0.9],
+      ].map(([fx, fy]) => [box.left + box.width * fx!, box.top + box.height * fy!] as const);
+      const inView = points.filter(([x, y]) => x >= 0 && y >= 0 && x < innerWidth && y < innerHeight);
+      // Out of view (scrolled away): nothing can cover it there.
+      if (inView.length === 0) return true;
+      return inView.some(([x, y]) => {
+        const top = document.elementFromPoint(x, y);
+        return top !== null && (element.contains(top) || top.contains(element));
+      });
+    };
+    /** Inside something that scrolls sideways: its overflow is meant to be scrolled to. */
+    const inSideScroller = (element: Element) => {
+      for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+        const overflow = getComputedStyle(parent).overflowX;
+        if ((overflow === 'auto' || overflow === 'scroll') && parent.scrollWidth > parent.clientWidth)
+          return true;
+      }
+      return false;
+    };
+    /** The nearest ancestor that scrolls, or null for the fixed frame. */
+    const scroller = (element: Element) => {
+      for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+        const style = getComputedStyle(parent);
+        if (/(auto|scroll)/.test(style.overflowX + style.overflowY)) return parent;
+      }
+      return null;
+    };
+    const controls = [
+      ...document.querySelectorAll(
+        'a, button, input, textarea, [role="button"], [role="link"], [role="tab"], [role="switch"], [role="radio"], [role="checkbox"]',
+      ),
+    ].filter(shown);
+    const texts = [...document.querySelectorAll('div, span')].filter(
+      (element) =>
+        shown(element) &&
+        [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim()),
+    );
+    for (const element of [...controls, ...texts]) {
+      const box = element.getBoundingClientRect();
+      if ((box.left < -0.5 || box.right > width + 0.5) && !inSideScroller(element)) {
+        faults.push(`"${label(element)}" reaches ${Math.round(box.left)}…${Math.round(box.right)} px`);
+      }
+    }
+    const outer = controls.filter(
+      (control) => !controls.some((other) => other !== control && other.contains(control)),
+    );
+    for (let i = 0; i < outer.length; i++) {
+      for (let j = i + 1; j < outer.length; j++) {
+        if (scroller(outer[i]!) !== scroller(outer[j]!)) continue;
+        const a = outer[i]!.getBoundingClientRect();
+        const b = outer[j]!.getBoundingClientRect();
+        const x = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+        const y = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+        if (x > 1 && y > 1) faults.push(`"${label(outer[i]!)}" and "${label(outer[j]!)}" overlap`);
+      }
+    }
+    return faults;
+  });
+}
+
+async function expectToHold(page: Page, screen: string) {
+  // Pictures and fonts change sizes as they arrive.
+  await page.evaluate(() => document.fonts.ready);
+  await expect.poll(() => layoutFaults(page), { message: `${screen} at 1024×768` }).toEqual([]);
+}
+
+test.describe('shop screens at tablet size', () => {
+  test('home, menu, cart and checkout hold at 1024×768', async ({ page, signIn }) => {
+    await page.goto(E2E.web());
+    await expect(page.getByText('요즘 많이 찾는 메뉴')).toBeVisible();
+    await expectToHold(page, 'home');
+
+    await page.goto(`${E2E.web()}/menu`);
+    const cookie = page.getByRole('button', { name: '초코칩 쿠키 담기' });
+    for (let i = 0; i < 4; i += 1) await cookie.click();
+    await expect(page.getByText('장바구니 4개')).toBeVisible();
+    await expectToHold(page, 'menu, with the cart bar');
+
+    await page.getByText('주문하기 ›').click();
+    await expect(page).toHaveURL(/\/cart$/);
+    const order = page.getByRole('button', { name: /원 주문하기$/ });
+    await expect(order).toBeEnabled();
+    await expect(order).toBeInViewport();
+    await expectToHold(page, 'cart');
+
+    await signIn(page, 'minji');
+    await page
+      .getByRole('tab', { name: /장바구니/ })
+      .first()
+      .click();
+    await order.click();
+    await expect(page).toHaveURL(/\/checkout$/);
+    await expect(page.getByRole('button', { name: /^N Pay로 [\d,]+원 결제하기$/ })).toBeInViewport();
+    await expectToHold(page, 'checkout');
+  });
+
+  test('the check finds a page too wide, a control cut off at the edge and controls lying over each other', async ({
+    page,
+  }) => {
+    await page.setContent(`
+      <body style="margin:0">
+        <div style="width:1100px">a row wider than the window</div>
+        <button style="position:absolute;left:980px;top:100px;width:80px">cut off</button>
+        <button style="position:absolute;left:10px;top:200px;width:100px">first</button>
+        <button style="position:absolute;left:60px;top:200px;width:100px">second</button>
+        <div style="overflow-x:auto;width:300px"><div style="width:2000px">scrolls sideways</div></div>
+      </body>`);
+    expect(await layoutFaults(page)).toEqual([
+      'the page is 1100 px wide in a 1024 px window',
+      '"cut off" reaches 980…1060 px',
+      '"a row wider than the window" reaches 0…1100 px',
+      '"first" and "second" overlap',
+    ]);
+  });
+});
