@@ -160,7 +160,7 @@ describe('chips', () => {
     expect(within(bar).getAllByRole('tab')).toEqual(screen.getAllByRole('tab'));
   });
 
-  test('a chip press scrolls to its section title with the gap, and the chip follows the visible entries', async () => {
+  test('a chip press scrolls to its section title with the gap; once the customer scrolls, the chip follows the visible entries', async () => {
     const scroll = jest.spyOn(SectionList.prototype, 'scrollToLocation').mockImplementation(() => undefined);
     renderMenu();
     await userEvent.press(screen.getByRole('tab', { name: '케이크' }));
@@ -177,6 +177,10 @@ describe('chips', () => {
           changed: [],
         }),
       );
+    // Where the press's own scroll stops: the pressed chip stays.
+    report(sections[1]);
+    expect(screen.getByRole('tab', { name: '케이크', selected: true })).toBeTruthy();
+    act(() => list().props.onScrollBeginDrag());
     report(sections[0]);
     expect(screen.getByRole('tab', { name: '쿠키', selected: true })).toBeTruthy();
     report(sections[1]);
