@@ -155,7 +155,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       favicon: './assets/images/favicon.png',
     },
     plugins: [
-      'expo-router',
+      // No generated route listing ("/_sitemap") in any build: unknown addresses show the app's own
+      // not-found screen.
+      ['expo-router', { sitemap: false }],
       'expo-secure-store',
       'expo-web-browser',
       [
