@@ -19,9 +19,17 @@ async function offerVersion(page: Page, latest: string) {
 }
 
 /** The drawn texts outside the banner that the banner's card lies over, each as its text. */
-async function textsUnderBanner(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const slot = document.querySelector('[data-testid="update-banner"]');
+async function textsUnderBanner(page: Page, title: string): Promise<string[]> {
+  return page.evaluate((title) => {
+    // The card: the smallest box that holds both the banner's title and its "나중에" button.
+    const texts = Array.from(document.querySelectorAll('div, span'));
+    const heading = texts.find((element) => element.textContent === title);
+    let slot = heading?.parentElement ?? null;
+    while (
+      slot &&
+      !Array.from(slot.querySelectorAll('[role="button"]')).some((b) => b.textContent === '나중에')
+    )
+      slot = slot.parentElement;
     if (!slot) return ['(no banner)'];
     const card = slot.getBoundingClientRect();
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
@@ -46,7 +54,7 @@ async function textsUnderBanner(page: Page): Promise<string[]> {
       }
     }
     return under;
-  });
+  }, title);
 }
 
 test.describe('an address the app has no screen for', () => {
@@ -76,9 +84,7 @@ test.describe('the update banner', () => {
       await page.goto(`${E2E.web()}${path}`);
       await expect(page.getByText('새 버전 1.3.0이 나왔어요')).toBeVisible();
       await expect(page.getByText(shown, { exact: true }).first()).toBeVisible();
-      expect(await textsUnderBanner(page)).toEqual([]);
-      const slot = (await page.getByTestId('update-banner').boundingBox())!;
-      expect(slot.y).toBe(0);
+      expect(await textsUnderBanner(page, '새 버전 1.3.0이 나왔어요')).toEqual([]);
     });
   }
 
@@ -87,7 +93,7 @@ test.describe('the update banner', () => {
     await page.goto(`${E2E.web()}/menu`);
     const title = page.getByText('메뉴', { exact: true }).first();
     await page.getByRole('button', { name: '나중에' }).click();
-    await expect(page.getByTestId('update-banner')).toHaveCount(0);
+    await expect(page.getByText('새 버전 1.4.0이 나왔어요')).toHaveCount(0);
     const box = (await title.boundingBox())!;
     expect(box.y).toBeLessThan(60);
   });

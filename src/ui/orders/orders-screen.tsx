@@ -47,18 +47,15 @@ export function orderSummaryLine(order: Pick<Order, 'created_at' | 'order_items'
 }
 
 /**
- * What a screen reader says for an order card, most telling first: when, the first product, the
- * status, then the amount and the order number.
+ * What a screen reader says for an order card: the texts the card shows, in their order (number,
+ * status, when and what, amount), so that the name begins with what a voice-control user reads.
  */
 export function orderCardLabel(order: Order): string {
-  const items = order.order_items ?? [];
-  const first = items[0];
   return [
-    formatDateTime(order.created_at),
-    first ? `${first.product_name}${items.length > 1 ? ` 외 ${items.length - 1}개` : ''}` : '',
-    statusBadge(order.status)?.label ?? '',
-    won(order.total_amount),
     order.order_number,
+    statusBadge(order.status)?.label ?? '',
+    orderSummaryLine(order),
+    won(order.total_amount),
   ]
     .filter((part) => part !== '')
     .join(', ');
@@ -85,7 +82,12 @@ function OrderCard({ order, onReorder }: { order: Order; onReorder: (order: Orde
         <Text style={styles.muted} numberOfLines={1}>
           {orderSummaryLine(order)}
         </Text>
-        {showsStepsInList(order.status) ? <OrderSteps status={order.status} /> : null}
+        {showsStepsInList(order.status) ? (
+          // The badge already names the status; the stations would only repeat it.
+          <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+            <OrderSteps status={order.status} />
+          </View>
+        ) : null}
         <View style={styles.footRow}>
           <Text style={styles.amount}>{won(order.total_amount)}</Text>
         </View>

@@ -79,7 +79,8 @@ export const ProductRow = memo(function ProductRow({ item }: { item: MenuItem })
         <View style={styles.addColumn}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`${product.name} 담기`}
+            // Once in the cart the button shows the quantity, and its name begins with it.
+            accessibilityLabel={inCart > 0 ? `${inCart}개, ${product.name} 담기` : `${product.name} 담기`}
             hitSlop={ADD_SLOP}
             onPress={quickAdd}
             style={[styles.add, inCart > 0 ? styles.addInCart : styles.addEmpty]}
