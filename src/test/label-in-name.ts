@@ -29,10 +29,14 @@ export function shownTexts(control: ReactTestInstance): string[] {
   return texts;
 }
 
-/** Fails unless the control's name begins with its first shown text and holds every one in order. */
+/**
+ * Fails unless the control's name begins with its first shown text and holds every one in order. A
+ * control without a label of its own is named by those texts and passes by that.
+ */
 export function expectLabelInName(control: ReactTestInstance): void {
-  const name = String(control.props.accessibilityLabel ?? '');
   const texts = shownTexts(control);
+  const label = control.props.accessibilityLabel as string | undefined;
+  const name = label ?? texts.join(' ');
   expect(texts.length).toBeGreaterThan(0);
   expect(name.startsWith(texts[0]!)).toBe(true);
   let from = 0;

@@ -5,7 +5,7 @@ import { FlatList, RefreshControl } from 'react-native';
 import { subscriptionKeys } from '@/backend/queries';
 import type { Order, SubscriptionListRow } from '@/core/orders';
 import { installFakeNetwork, type FakeRequest } from '@/test/fake-network';
-import { expectLabelInName } from '@/test/label-in-name';
+import { expectLabelInName, shownTexts } from '@/test/label-in-name';
 
 import { OrdersScreen } from './orders-screen';
 import { USER, cartIn, order, orderItem, renderOrders, storedCart } from './orders-test-utils';
@@ -125,11 +125,15 @@ describe('the order lists', () => {
       order({ id: 'c', order_number: 'NUA-0001', created_at: '2026-03-02T10:00:00Z', order_items: [] }),
     ];
     await open();
-    // The name is what the card shows, in its order, beginning with the number.
-    const first = await screen.findByRole('button', {
-      name: 'NUA-0003, 결제완료, 2026-03-05 00:30 · 초코칩 쿠키 외 2개, 21,160원',
-    });
-    expectLabelInName(first);
+    // The card is named by what it shows, in its order, beginning with the number.
+    const first = (await screen.findAllByRole('button', { name: /^NUA-0003/ }))[0]!;
+    expect(first.props.accessibilityLabel).toBeUndefined();
+    expect(shownTexts(first)).toEqual([
+      'NUA-0003',
+      '결제완료',
+      '2026-03-05 00:30 · 초코칩 쿠키 외 2개',
+      '21,160원',
+    ]);
     expect(within(first).getByText('2026-03-05 00:30 · 초코칩 쿠키 외 2개')).toBeTruthy();
     expect(within(first).getByText('21,160원')).toBeTruthy();
     expect(within(first).getByTestId('status-badge')).toHaveTextContent('결제완료');

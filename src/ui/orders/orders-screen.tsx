@@ -8,7 +8,6 @@ import { colors } from '@/core/colors';
 import { won } from '@/core/money';
 import {
   canReorderFromList,
-  statusBadge,
   needsAutopay,
   showsStepsInList,
   subscriptionPlanName,
@@ -47,23 +46,9 @@ export function orderSummaryLine(order: Pick<Order, 'created_at' | 'order_items'
 }
 
 /**
- * What a screen reader says for an order card: the texts the card shows, in their order (number,
- * status, when and what, amount), so that the name begins with what a voice-control user reads.
- */
-export function orderCardLabel(order: Order): string {
-  return [
-    order.order_number,
-    statusBadge(order.status)?.label ?? '',
-    orderSummaryLine(order),
-    won(order.total_amount),
-  ]
-    .filter((part) => part !== '')
-    .join(', ');
-}
-
-/**
  * An order card opens the order; its reorder link lies over the card's corner as a control of its
- * own, not inside the card's press area.
+ * own, not inside the card's press area. The card has no name of its own: it is named by the texts
+ * it shows, in their order, so the name begins with what a voice-control user reads.
  */
 function OrderCard({ order, onReorder }: { order: Order; onReorder: (order: Order) => void }) {
   const router = useRouter();
@@ -71,7 +56,6 @@ function OrderCard({ order, onReorder }: { order: Order; onReorder: (order: Orde
     <View style={styles.cardFrame}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={orderCardLabel(order)}
         onPress={() => router.push({ pathname: '/order/[id]', params: { id: order.id } })}
         style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       >
