@@ -234,7 +234,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['./plugins/android-project.js', { projectName: 'NuaBakery', colorPrimary: colors.primary }],
       // Release builds are signed with the keystore the environment names, or not built at all.
       './plugins/release-signing.js',
-      'expo-router',
+      // No generated route listing ("/_sitemap") in any build: unknown addresses show the app's own
+      // not-found screen.
+      ['expo-router', { sitemap: false }],
       'expo-secure-store',
       'expo-web-browser',
       [

@@ -41,6 +41,9 @@ async function storeAnswer<T>(page: Page, path: string): Promise<T> {
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+/** A row of Me's menu: named by its label, then its detail when it shows one. */
+const row = (page: Page, label: string) =>
+  page.getByRole('button', { name: new RegExp(`^${label}(, .+)?$`) });
 
 /** Opens the automatic-payment page from the subscription card and ends it with one of its buttons. */
 async function runAutopayPage(page: Page, choice: '자동결제 등록하기' | '등록 실패로 끝내기') {
@@ -156,7 +159,7 @@ test.describe('the account tab on the stand-in', () => {
       await expect(button(page, label)).toBeVisible();
     }
     await expect(page.getByText('누아베이커리 1.0.0')).toBeVisible();
-    await expect(button(page, '배송정보')).toHaveCount(0);
+    await expect(row(page, '배송정보')).toHaveCount(0);
     await expectAccessible(page, 'me, guest');
 
     await signIn(page, 'minji');
@@ -165,7 +168,7 @@ test.describe('the account tab on the stand-in', () => {
     await expect(page.getByText('101동 1203호')).toBeVisible();
     await expect(page.getByText('3장')).toBeVisible();
     for (const label of ['배송정보', '내 쿠폰', '달보미 구독', '알림 설정', '이용약관']) {
-      await expect(button(page, label)).toBeVisible();
+      await expect(row(page, label)).toBeVisible();
     }
     await expectAccessible(page, 'me, signed in');
 
@@ -189,7 +192,7 @@ test.describe('the account tab on the stand-in', () => {
       page,
       '/api/app/coupons',
     );
-    await button(page, '내 쿠폰').click();
+    await row(page, '내 쿠폰').click();
     await expect(page).toHaveURL(/\/coupons$/);
     expect(coupons).toHaveLength(3);
 

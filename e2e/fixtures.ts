@@ -237,7 +237,10 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
     // the empty page's colour. Wait for every picture and its fade-in first.
     await picturesDrawn(page);
     const results = await new AxeBuilder({ page })
-      .options({ rules: { 'target-size': { enabled: true } } })
+      // Label in name (voice control): an accessible name holds the text the control shows.
+      .options({
+        rules: { 'target-size': { enabled: true }, 'label-content-name-mismatch': { enabled: true } },
+      })
       .analyze();
     const found = results.violations
       .filter((rule) => rule.impact === 'critical' || rule.impact === 'serious')

@@ -35,8 +35,9 @@ export default function RootLayout() {
       <AuthProvider>
         <CartProvider>
           <StatusBar style="dark" />
-          <RootNavigator />
-          <UpdateGate app={APP_NAME} apiBase={API_BASE} accent={colors.primary} />
+          <UpdateGate app={APP_NAME} apiBase={API_BASE} accent={colors.primary}>
+            <RootNavigator />
+          </UpdateGate>
         </CartProvider>
       </AuthProvider>
     </QueryClientProvider>

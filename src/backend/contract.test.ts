@@ -162,3 +162,37 @@ test('a notification change names exactly one switch (checked by the type checke
   // The type checker judges these lines; nothing is left to check when they run.
   void [one, two, none];
 });
+
+describe('ids the records name only as identifiers take a text or a whole number', () => {
+  const notice = { id: 'n1', title: '공지', body: null, starts_on: null, ends_on: null };
+  const plan = {
+    id: 'p1',
+    name: '주간 달보미',
+    price: 12000,
+    description: null,
+    billing_period: 'weekly',
+    deliveries_per_cycle: 1,
+    smartstore_url: null,
+  };
+  const open = {
+    id: 's1',
+    status: 'active',
+    billing_key: null,
+    plan_id: 'p1',
+    delivery_weekday: 1,
+    week_of_month: null,
+  };
+  const cases: [string, v.GenericSchema, (id: unknown) => unknown][] = [
+    ['a notice id', NoticeRowSchema, (id) => ({ ...notice, id })],
+    ['a plan id', PlanRowsSchema, (id) => [{ ...plan, id }]],
+    ["a subscription's plan id", OpenSubscriptionRowsSchema, (id) => [{ ...open, plan_id: id }]],
+  ];
+  test.each(cases)('%s', (_, schema, row) => {
+    for (const id of ['7', 7, 0]) expect(v.parse(schema, row(id))).toEqual(row(id));
+    for (const id of [7.5, null, undefined, true, 2 ** 53]) expect(v.is(schema, row(id))).toBe(false);
+  });
+
+  test('an id the records name as a text stays a text', () => {
+    expect(v.is(OpenSubscriptionRowsSchema, [{ ...open, id: 7 }])).toBe(false);
+  });
+});

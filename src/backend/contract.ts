@@ -7,6 +7,7 @@
 
 import * as v from 'valibot';
 
+import type { Id } from '@/core/ids';
 import type { VersionInfo } from '@/core/version';
 import { OPEN_SUBSCRIPTION_STATUSES } from '@/core/orders';
 import type { Order, OrderItem, Subscription, SubscriptionListRow, OpenSubscriptionRow } from '@/core/orders';
@@ -149,7 +150,8 @@ export interface NotificationSettingsChangeAnswer extends NotificationSettings {
 
 /** POST /api/app/subscriptions. */
 export interface SubscriptionApplication {
-  plan_id: string;
+  /** The plan's id exactly as the plan read gave it (a numbered plan stays a number). */
+  plan_id: Id;
   /** 0 Sunday … 6 Saturday. */
   delivery_weekday: number;
   /** 1–4 for plans that pick a week of the month, else null. */
@@ -260,6 +262,11 @@ export const PLAN_COLUMNS = 'id,name,price,description,billing_period,deliveries
 // and records may carry further fields; the fields named here must have these types.
 
 const text = v.string();
+/**
+ * An id the records name only as an identifier: a text, or a whole number for a table that numbers
+ * its rows. Held as it came, so a request naming the row sends the same value back.
+ */
+const id = v.union([v.string(), v.pipe(v.number(), v.safeInteger())]);
 const filledText = v.pipe(v.string(), v.minLength(1));
 const amount = v.number();
 const optionalText = v.nullish(v.string());
@@ -443,7 +450,7 @@ export const OpenSubscriptionRowsSchema = v.array(
     id: text,
     status: text,
     billing_key: v.nullable(text),
-    plan_id: text,
+    plan_id: id,
     delivery_weekday: v.nullable(amount),
     week_of_month: v.nullable(amount),
   }),
@@ -452,7 +459,7 @@ export const OpenSubscriptionRowsSchema = v.array(
 /** "subscription_plans" (`PLAN_COLUMNS`). */
 export const PlanRowsSchema = v.array(
   v.looseObject({
-    id: text,
+    id,
     name: text,
     price: amount,
     description: v.nullable(text),
@@ -465,7 +472,7 @@ export const PlanRowsSchema = v.array(
 /** "notices" (`NOTICE_COLUMNS`): a list; each row is checked on its own, and a row that fails is left out. */
 export const NoticeRowsSchema = v.array(v.unknown());
 export const NoticeRowSchema = v.looseObject({
-  id: text,
+  id,
   title: text,
   body: optionalText,
   starts_on: optionalText,

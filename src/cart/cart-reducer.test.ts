@@ -82,7 +82,7 @@ describe('cart changes', () => {
     ],
     ['clear', [{ productId: a, quantity: 3 }], [{ type: 'clear' }], []],
     [
-      'a loaded 150 stays until changed, then caps',
+      'a line above 99 caps on its next change',
       [{ productId: a, quantity: 150 }],
       [{ type: 'add', productId: a }],
       [{ productId: a, quantity: 99 }],
@@ -118,9 +118,12 @@ describe('loading the stored cart', () => {
       ],
     ],
     [
-      '150 is not capped while loading',
-      '[{"productId":"a","quantity":150}]',
-      [{ productId: 'a', quantity: 150 }],
+      'a quantity the stepper cannot hold is dropped, the sound lines kept',
+      '[{"productId":"a","quantity":1e9},{"productId":"b","quantity":2.5},{"productId":"c","quantity":150},{"productId":"d","quantity":100},{"productId":"e","quantity":-1},{"productId":"f","quantity":99},{"productId":"g","quantity":1}]',
+      [
+        { productId: 'f', quantity: 99 },
+        { productId: 'g', quantity: 1 },
+      ],
     ],
     [
       'a quantity that is not a number is dropped',

@@ -42,7 +42,19 @@ export function cartReducer(lines: readonly CartLine[], action: CartAction): Car
   return next.filter((line) => line.quantity > 0);
 }
 
-/** Reads the stored text; anything unreadable gives an empty cart. The cap is not applied here. */
+/** Whether a quantity is one the stepper can hold: a whole number from 1 to 99. */
+function isStepperQuantity(quantity: unknown): quantity is number {
+  return (
+    typeof quantity === 'number' && Number.isInteger(quantity) && quantity >= 1 && quantity <= MAX_QUANTITY
+  );
+}
+
+/**
+ * Reads the stored text; anything unreadable gives an empty cart. A line whose quantity is not one
+ * the stepper could have set (a fraction, 0, above 99) is dropped like any other unreadable line:
+ * the stored copy is damaged there, and holding it to the bounds would put a quantity in the cart
+ * that the customer never chose.
+ */
 export function loadCart(text: string | undefined | null): CartLine[] {
   let value: unknown;
   try {
@@ -57,14 +69,7 @@ export function loadCart(text: string | undefined | null): CartLine[] {
   for (const element of value as unknown[]) {
     if (typeof element !== 'object') continue;
     const { productId, quantity } = element as Record<string, unknown>;
-    if (
-      typeof productId === 'string' &&
-      typeof quantity === 'number' &&
-      Number.isFinite(quantity) &&
-      quantity > 0
-    ) {
-      lines.push({ productId, quantity });
-    }
+    if (typeof productId === 'string' && isStepperQuantity(quantity)) lines.push({ productId, quantity });
   }
   return lines;
 }

@@ -48,6 +48,20 @@ describe('CartProvider', () => {
     expect(result.current.lines).toEqual([{ productId: 'a', quantity: 99 }]);
   });
 
+  test('a stored line the stepper cannot hold is gone at start; the next change writes the sound rest', () => {
+    const storage = memoryStore({
+      [KEYS.cart]: '[{"productId":"a","quantity":1000000000},{"productId":"b","quantity":2}]',
+    });
+    const { result } = mount(storage);
+    expect(result.current.count).toBe(2);
+    expect(result.current.quantityOf('a')).toBe(0);
+    act(() => result.current.add('c'));
+    expect(JSON.parse(storage.data.get(KEYS.cart)!)).toEqual([
+      { productId: 'b', quantity: 2 },
+      { productId: 'c', quantity: 1 },
+    ]);
+  });
+
   test('a failing write keeps the cart in memory', () => {
     const storage = memoryStore({ [KEYS.cart]: 'not json' });
     storage.set = () => {

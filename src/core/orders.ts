@@ -1,4 +1,5 @@
 import { won } from '@/core/money';
+import type { Id } from '@/core/ids';
 import { WEEKDAY_NAMES } from '@/core/time';
 
 // Order and subscription records as the app reads them from the backend, their status
@@ -87,7 +88,8 @@ export interface Subscription {
   id: string;
   /** `SubscriptionStatus`; any other text is possible on the wire. */
   status: string;
-  plan_id: string;
+  /** The plan's id as the table holds it: a text or a whole number. */
+  plan_id: Id;
   /** The joined plan, as one object or as a list whose first element counts. */
   subscription_plans: SubscriptionPlanRef | SubscriptionPlanRef[] | null;
   total_amount: number;

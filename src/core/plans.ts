@@ -1,4 +1,5 @@
 import { httpsHostOf } from '@/core/https-url';
+import type { Id } from '@/core/ids';
 import { WEEKDAY_NAMES } from '@/core/time';
 
 /** How often a plan is billed. */
@@ -6,7 +7,8 @@ export type BillingPeriod = 'weekly' | 'monthly';
 
 /** One row of "subscription_plans" as the subscribe screen reads it. */
 export interface Plan {
-  id: string;
+  /** A text or a whole number, as the table holds it; `idText` gives its text form. */
+  id: Id;
   name: string;
   /** Whole won per billing period. */
   price: number;

@@ -181,6 +181,64 @@ describe('readMenu', () => {
     expect(findItem(menu, rawProduct.id)?.products).toEqual({ ...rawProduct, ...read });
   });
 
+  // One rule for every number of the record and one for its flags: the store's database may send
+  // a numeric or boolean column as a text, and each field is read alike.
+  test.each([
+    ['price', { products: { ...rawProduct, price: '3500' } }, (i: MenuItem) => i.products.price, 3500],
+    ['special_price', { special_price: '2400' }, (i: MenuItem) => i.special_price, 2400],
+    ['special_price of 0', { special_price: '0' }, (i: MenuItem) => i.special_price, 0],
+    ['event.percent', { event: { ...rawItem.event, percent: '20' } }, (i: MenuItem) => i.event?.percent, 20],
+    [
+      'min_order_qty',
+      { products: { ...rawProduct, min_order_qty: '3' } },
+      (i: MenuItem) => i.products.min_order_qty,
+      3,
+    ],
+    [
+      'is_sold_out "true"',
+      { products: { ...rawProduct, is_sold_out: 'true' } },
+      (i: MenuItem) => i.products.is_sold_out,
+      true,
+    ],
+    [
+      'is_sold_out "false"',
+      { products: { ...rawProduct, is_sold_out: 'false' } },
+      (i: MenuItem) => i.products.is_sold_out,
+      false,
+    ],
+    [
+      'is_available "false"',
+      { products: { ...rawProduct, is_available: 'false' } },
+      (i: MenuItem) => i.products.is_available,
+      false,
+    ],
+  ] as const)('reads %s written as a text like the number or flag itself', (_, change, field, read) => {
+    const menu = readMenu({ groups: [{ id: 'g1', name: '쿠키', items: [{ ...rawItem, ...change }] }] });
+    const found = findItem(menu, rawProduct.id);
+    expect(found && field(found)).toBe(read);
+  });
+
+  test.each([
+    ['special_price', { special_price: '할인가' }, (i: MenuItem) => i.special_price, null],
+    ['event.percent', { event: { ...rawItem.event, percent: '20%' } }, (i: MenuItem) => i.event, null],
+    [
+      'min_order_qty',
+      { products: { ...rawProduct, min_order_qty: 'two' } },
+      (i: MenuItem) => i.products.min_order_qty,
+      null,
+    ],
+    [
+      'is_sold_out',
+      { products: { ...rawProduct, is_sold_out: 'yes' } },
+      (i: MenuItem) => i.products.is_sold_out,
+      false,
+    ],
+  ] as const)('reads an unreadable %s as absent', (_, change, field, read) => {
+    const menu = readMenu({ groups: [{ id: 'g1', name: '쿠키', items: [{ ...rawItem, ...change }] }] });
+    const found = findItem(menu, rawProduct.id);
+    expect(found && field(found)).toBe(read);
+  });
+
   test('keeps a group without a name, with its products', () => {
     const menu = readMenu({ groups: [{ id: 'g0', items: [rawItem] }] });
     expect(menu.groups).toEqual([{ id: 'g0', name: '', items: [expect.objectContaining({ id: 'i1' })] }]);
@@ -197,7 +255,7 @@ describe('readMenu', () => {
             {
               id: 'i1',
               products: { id: idN(1), name: '스콘', price: 3500 },
-              special_price: '2000',
+              special_price: '2천원',
               event: { name: '이벤트' }, // no percent
               images: 'a.png',
             },

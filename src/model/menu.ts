@@ -88,15 +88,21 @@ function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 
-function finiteOrNull(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
-}
-
-/** A price as a number; the store's database may send a numeric column as a text of digits. */
-function priceOf(value: unknown): number | null {
+/**
+ * Every number of the menu record (prices, minimum, event percent) by one rule: a JSON number, or a
+ * text of digits as the store's database may send a numeric column. Anything else is no number.
+ */
+function numberOf(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   if (typeof value === 'string' && /^\s*-?\d+(?:\.\d+)?\s*$/.test(value)) return Number(value);
   return null;
+}
+
+/** Every flag of the menu record by one rule: true or "true", false or "false"; else `otherwise`. */
+function flagOf(value: unknown, otherwise: boolean): boolean {
+  if (value === true || value === 'true') return true;
+  if (value === false || value === 'false') return false;
+  return otherwise;
 }
 
 // A product the store sells stays on the menu even when a field arrives in another form: dropping
@@ -104,7 +110,7 @@ function priceOf(value: unknown): number | null {
 function readProduct(value: unknown): Product | null {
   if (!isRecord(value)) return null;
   const id = idOf(value.id);
-  const price = priceOf(value.price);
+  const price = numberOf(value.price);
   if (id === null || price === null) return null;
   return {
     id,
@@ -112,9 +118,9 @@ function readProduct(value: unknown): Product | null {
     price,
     image_url: textOrNull(value.image_url),
     category_id: idOf(value.category_id),
-    is_available: value.is_available !== false,
-    is_sold_out: value.is_sold_out === true,
-    min_order_qty: finiteOrNull(value.min_order_qty),
+    is_available: flagOf(value.is_available, true),
+    is_sold_out: flagOf(value.is_sold_out, false),
+    min_order_qty: numberOf(value.min_order_qty),
     quantity_discounts: Array.isArray(value.quantity_discounts) ? value.quantity_discounts : [],
     description: textOrNull(value.description),
     allergens: textOrNull(value.allergens),
@@ -124,8 +130,9 @@ function readProduct(value: unknown): Product | null {
 
 function readEvent(value: unknown): MenuEvent | null {
   if (!isRecord(value)) return null;
-  const { name, percent } = value;
-  if (typeof name !== 'string' || typeof percent !== 'number' || !Number.isFinite(percent)) return null;
+  const { name } = value;
+  const percent = numberOf(value.percent);
+  if (typeof name !== 'string' || percent === null) return null;
   return { name, percent, ends_at: textOrNull(value.ends_at) || null };
 }
 
@@ -140,7 +147,7 @@ function readItem(value: unknown): MenuItem | null {
   return {
     id,
     products,
-    special_price: finiteOrNull(value.special_price),
+    special_price: numberOf(value.special_price),
     event: readEvent(value.event),
     images,
   };

@@ -439,6 +439,8 @@ describe('promotionFor', () => {
   const cookies20: Promotion = { name: '쿠키 20', percent: 20, scope: 'category', category_ids: ['cookies'] };
   const scones30: Promotion = { name: '스콘 30', percent: 30, scope: 'category', category_ids: ['scones'] };
   const odd50: Promotion = { name: '이상한 범위', percent: 50, scope: 'everything' };
+  const textList: Promotion = { ...cookies20, category_ids: ['3'] };
+  const numberList: Promotion = { ...cookies20, category_ids: [3] };
 
   test.each([
     ['the higher percent', product, [all10, mine20], mine20],
@@ -460,6 +462,8 @@ describe('promotionFor', () => {
     ],
     ['a category promotion without its list', product, [{ ...cookies20, category_ids: undefined }], null],
     ['nothing from an empty list', product, [], null],
+    ['a numbered category matches a list of texts', { id: ID_A, category_id: 3 }, [textList], textList],
+    ['a category as text matches a numbered list', { id: ID_A, category_id: '3' }, [numberList], numberList],
   ])('%s', (_, subject, promotions, expected) => {
     expect(promotionFor(subject, promotions)).toBe(expected);
   });

@@ -1,5 +1,6 @@
 import * as v from 'valibot';
 
+import { idText, type Id } from '@/core/ids';
 import { won } from '@/core/money';
 import { parseTimestamp } from '@/core/time';
 import { listRules } from '@/model/list-rules';
@@ -34,7 +35,8 @@ export interface Promotion {
   percent: number;
   /** "all", "category" or "product"; any other value matches no product. */
   scope: string;
-  category_ids?: readonly string[] | null;
+  /** Category ids as the store holds them (texts or whole numbers); matched by their text form. */
+  category_ids?: readonly Id[] | null;
   product_ids?: readonly string[] | null;
   /** false switches the promotion off; absent counts as on. */
   is_active?: boolean | null;
@@ -64,7 +66,8 @@ export interface Product {
   /** List unit price; priced only when a safe whole number above 0. */
   price: number;
   image_url: string | null;
-  category_id: string | null;
+  /** A text or a whole number, as the store holds it. */
+  category_id: Id | null;
   is_available: boolean;
   is_sold_out: boolean;
   /** Fewest pieces per cart line; null, 0 or less counts as 1. */
@@ -338,7 +341,7 @@ export function activePromotions(
 
 interface PromotionEntry {
   promotion: Promotion;
-  /** null for "all"; else the ids of the listed products or categories. */
+  /** null for "all"; else the text forms of the listed products' or categories' ids. */
   ids: ReadonlySet<unknown> | null;
   byCategory: boolean;
 }
@@ -370,15 +373,18 @@ export function promotionMatcher(
     for (const { promotion, ids, byCategory } of entries) {
       // The first of equal percents stays.
       if (best !== null && !(promotion.percent > best.percent)) continue;
-      const matches = ids === null || (byCategory ? hasCategory && ids.has(category) : ids.has(product.id));
+      const matches =
+        ids === null || (byCategory ? hasCategory && ids.has(idText(category)) : ids.has(product.id));
       if (matches) best = promotion;
     }
     return best;
   };
 }
 
-function idSet(list: readonly string[] | null | undefined): ReadonlySet<unknown> {
-  return new Set(Array.isArray(list) ? list : []);
+/** The listed ids by their text form, so 7 and "7" name the same category. */
+function idSet(list: readonly unknown[] | null | undefined): ReadonlySet<unknown> {
+  const ids = Array.isArray(list) ? list : [];
+  return new Set(ids.map((id) => (typeof id === 'number' ? idText(id) : id)));
 }
 
 /** The promotion with the highest percent among those that match the product (the first among equals). */

@@ -2,6 +2,7 @@ import * as v from 'valibot';
 
 import { SUPABASE_URL } from '@/core/config';
 import { isCredentialFreeHttpsUrl } from '@/core/https-url';
+import type { Id } from '@/core/ids';
 import { listRules } from '@/model/list-rules';
 
 const IMAGE_MESSAGE = '이미지는 HTTPS 주소 또는 사이트 내부 경로를 입력해주세요.';
@@ -153,7 +154,8 @@ export interface Storefront {
 
 /** A notice listed on the home screen beside the content (table "notices"). */
 export interface Notice {
-  id: string;
+  /** A text or a whole number, as the table holds it; `idText` gives its text form. */
+  id: Id;
   title: string;
   body?: string | null;
   /** First day shown, YYYY-MM-DD; absent means from the start. */

@@ -128,6 +128,7 @@ export function RootNavigator() {
       <Stack.Screen name="auth/callback" options={{ headerShown: false }} />
       <Stack.Screen name="payment-result" options={{ headerShown: false }} />
       <Stack.Screen name="autopay-result" options={{ headerShown: false }} />
+      <Stack.Screen name="+not-found" options={{ headerShown: false }} />
     </Stack>
   );
 }

@@ -1,6 +1,14 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { AppState, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { versionPath } from '@/backend/contract';
 import { colors } from '@/core/colors';
@@ -112,6 +120,8 @@ export interface UpdateGateProps {
   apiBase: string;
   /** Fill of the gate's main buttons. */
   accent: string;
+  /** The app's screens, drawn below the gate's banner while one shows. */
+  children?: ReactNode;
 }
 
 /**
@@ -120,7 +130,7 @@ export interface UpdateGateProps {
  * offers the latest one, and downloads and offers over-the-air updates. Nothing it does ever fails
  * in sight.
  */
-export function UpdateGate({ app, apiBase, accent }: UpdateGateProps) {
+export function UpdateGate({ app, apiBase, accent, children }: UpdateGateProps) {
   const insets = useSafeAreaInsets();
   const pending = useUpdatePending();
   const [installed] = useState(installedVersion);
@@ -186,10 +196,40 @@ export function UpdateGate({ app, apiBase, accent }: UpdateGateProps) {
   }
 
   const view = gateView(installed, info, dismissed, pending);
-  const top = { top: insets.top + 12 };
 
-  if (view.kind === 'block') {
-    return (
+  let banner: ReactNode = null;
+  if (view.kind === 'offer') {
+    banner = (
+      <View style={styles.banner}>
+        <View style={styles.bannerText}>
+          <Text style={styles.bannerTitle}>{`새 버전 ${view.latest}이 나왔어요`}</Text>
+          {view.message !== '' ? <Text style={styles.bannerMessage}>{view.message}</Text> : null}
+        </View>
+        <View style={styles.actions}>
+          <GateButton label="나중에" accent={accent} onPress={() => later(view.latest)} />
+          <GateButton label="업데이트" accent={accent} filled onPress={download} />
+        </View>
+      </View>
+    );
+  } else if (view.kind === 'apply') {
+    banner = (
+      <View style={styles.banner}>
+        <View style={styles.bannerText}>
+          <Text style={styles.bannerTitle}>새 업데이트가 준비됐어요</Text>
+        </View>
+        <GateButton
+          label={applying ? '적용 중…' : '지금 적용'}
+          accent={accent}
+          filled
+          disabled={applying}
+          onPress={() => void apply()}
+        />
+      </View>
+    );
+  }
+
+  const dialog =
+    view.kind === 'block' ? (
       <Modal
         visible
         transparent
@@ -211,46 +251,47 @@ export function UpdateGate({ app, apiBase, accent }: UpdateGateProps) {
           </View>
         </View>
       </Modal>
-    );
-  }
+    ) : null;
 
-  if (view.kind === 'offer') {
-    return (
-      <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-        <View style={[styles.banner, top]}>
-          <View style={styles.bannerText}>
-            <Text style={styles.bannerTitle}>{`새 버전 ${view.latest}이 나왔어요`}</Text>
-            {view.message !== '' ? <Text style={styles.bannerMessage}>{view.message}</Text> : null}
-          </View>
-          <View style={styles.actions}>
-            <GateButton label="나중에" accent={accent} onPress={() => later(view.latest)} />
-            <GateButton label="업데이트" accent={accent} filled onPress={download} />
-          </View>
+  // A banner takes the room below the top safe area; the screens start under it and so draw no top
+  // inset of their own (their headers and the home screen's top line would otherwise show twice or
+  // slip under the card). The screens keep their place in the tree whether a banner shows or not.
+  const shown = banner !== null;
+  return (
+    <View style={styles.root}>
+      {shown ? (
+        <View testID="update-banner" style={[styles.bannerSlot, { paddingTop: insets.top + 8 }]}>
+          {banner}
         </View>
-      </View>
-    );
-  }
+      ) : null}
+      <ScreensBelow insets={insets} topTaken={shown}>
+        {children}
+      </ScreensBelow>
+      {dialog}
+    </View>
+  );
+}
 
-  if (view.kind === 'apply') {
-    return (
-      <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-        <View style={[styles.banner, top]}>
-          <View style={styles.bannerText}>
-            <Text style={styles.bannerTitle}>새 업데이트가 준비됐어요</Text>
-          </View>
-          <GateButton
-            label={applying ? '적용 중…' : '지금 적용'}
-            accent={accent}
-            filled
-            disabled={applying}
-            onPress={() => void apply()}
-          />
-        </View>
-      </View>
-    );
-  }
-
-  return null;
+/** The screens, told that the top inset is taken while the banner lies above them. */
+function ScreensBelow({
+  insets,
+  topTaken,
+  children,
+}: {
+  insets: ReturnType<typeof useSafeAreaInsets>;
+  topTaken: boolean;
+  children: ReactNode;
+}) {
+  const { top, right, bottom, left } = insets;
+  const value = useMemo(
+    () => ({ top: topTaken ? 0 : top, right, bottom, left }),
+    [topTaken, top, right, bottom, left],
+  );
+  return (
+    <View style={styles.screens}>
+      <SafeAreaInsetsContext.Provider value={value}>{children}</SafeAreaInsetsContext.Provider>
+    </View>
+  );
 }
 
 function GateButton({
@@ -306,10 +347,10 @@ const styles = StyleSheet.create({
   dialogTitle: { fontSize: 19, fontWeight: '800', color: colors.text },
   body: { fontSize: 15, lineHeight: 22, color: colors.text },
   hint: { fontSize: 12, lineHeight: 18, color: colors.muted, textAlign: 'center' },
+  root: { flex: 1 },
+  screens: { flex: 1 },
+  bannerSlot: { paddingHorizontal: 12, paddingBottom: 8, backgroundColor: colors.background },
   banner: {
-    position: 'absolute',
-    left: 12,
-    right: 12,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,

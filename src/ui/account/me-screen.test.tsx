@@ -6,6 +6,7 @@ import { Alert, Linking, Text, type AlertButton } from 'react-native';
 import { createQueryClient } from '@/backend/query-client';
 import { API_BASE } from '@/core/config';
 import { installFakeNetwork } from '@/test/fake-network';
+import { expectLabelInName } from '@/test/label-in-name';
 import { AppProviders, memoryStore, storeSession, testSession } from '@/test/render';
 
 import { MeScreen } from './me-screen';
@@ -166,6 +167,16 @@ describe('MeScreen for a customer', () => {
     renderMe();
     await userEvent.press(await screen.findByRole('button', { name: label }));
     expect(await screen.findByText(title)).toBeTruthy();
+  });
+
+  test('the rows with a detail are named by what they show, label first', async () => {
+    storeSession(testSession());
+    renderMe();
+    expect(await screen.findByText('입력 필요')).toBeTruthy();
+    expect(await screen.findByText(/장$/)).toBeTruthy();
+    for (const label of ['배송정보', '내 쿠폰']) {
+      expectLabelInName(screen.getByRole('button', { name: new RegExp(`^${label}`) }));
+    }
   });
 
   test('sign-out asks first: "취소" stays signed in, "로그아웃" signs out into the guest view', async () => {

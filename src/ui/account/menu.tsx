@@ -25,7 +25,8 @@ export function Menu({ items }: MenuProps) {
         <Pressable
           key={item.label}
           accessibilityRole="button"
-          accessibilityLabel={item.label}
+          // The name is what the row shows, in its order: the label, then the detail.
+          accessibilityLabel={item.detail ? `${item.label}, ${item.detail}` : item.label}
           onPress={item.onPress}
           style={({ pressed }) => [
             styles.row,

@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/backend/auth';
 import { colors } from '@/core/colors';
+import { idText, sameId } from '@/core/ids';
 import { won } from '@/core/money';
 import { hasBillingKey, type OpenSubscriptionRow } from '@/core/orders';
 import { describeSchedule, picksWeekOfMonth, planTypeOf, pricePrefix, type Plan } from '@/core/plans';
@@ -43,10 +44,10 @@ export function SubscribeScreen() {
   const first = list[0];
   if (!first) return <Empty title="지금은 신청할 수 있는 구독이 없어요" />;
 
-  const plan = list.find((p) => p.id === chosenPlanId) ?? first;
+  const plan = list.find((p) => idText(p.id) === chosenPlanId) ?? first;
   const asksWeek = picksWeekOfMonth(plan);
   const ready = weekday !== null && (!asksWeek || week !== null);
-  const held = (open.data ?? []).find((s) => s.plan_id === plan.id);
+  const held = (open.data ?? []).find((s) => sameId(s.plan_id, plan.id));
   const smartstoreUrl = smartstoreAddress(plan.smartstore_url);
 
   function choosePlan(id: string) {
@@ -131,7 +132,12 @@ export function SubscribeScreen() {
         누아의 쿠키를 정해진 날 받아보세요. 사장님 확인 후 구독이 시작되고, 그 전에는 요금이 청구되지 않아요.
       </Text>
       {list.map((p) => (
-        <PlanCard key={p.id} plan={p} current={p.id === plan.id} onPress={() => choosePlan(p.id)} />
+        <PlanCard
+          key={idText(p.id)}
+          plan={p}
+          current={sameId(p.id, plan.id)}
+          onPress={() => choosePlan(idText(p.id))}
+        />
       ))}
       {block}
       {smartstoreUrl ? (

@@ -17,7 +17,8 @@ export function ChoiceBox({ title, detail, chosen, onPress, style }: ChoiceBoxPr
       accessibilityRole="radio"
       accessibilityState={{ checked: chosen }}
       aria-checked={chosen}
-      accessibilityLabel={title}
+      // Named by what it shows, in its order: the title, then the detail.
+      accessibilityLabel={detail ? `${title}, ${detail}` : title}
       onPress={onPress}
       style={[styles.box, chosen && styles.chosen, style]}
     >

@@ -3,8 +3,11 @@ import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors } from '@/core/colors';
 
+import { expectLabelInName } from '@/test/label-in-name';
+
 import { Button } from './button';
 import { Chip } from './chip';
+import { ChoiceBox } from './choice-box';
 import { Empty } from './empty';
 import { Stepper } from './stepper';
 
@@ -116,5 +119,15 @@ describe('Stepper', () => {
     renderStepper(7);
     expect(screen.getByText('7')).toBeTruthy();
     expect(screen.getByText('−')).toBeTruthy();
+  });
+});
+
+describe('ChoiceBox', () => {
+  test.each([
+    ['a title and its detail', '망원 한강뷰 아파트', '서울 마포구 월드컵로 1'],
+    ['a title alone', '첫 주문 10% 할인', undefined],
+  ])('is named by what it shows, title first: %s', (_, title, detail) => {
+    render(<ChoiceBox title={title} detail={detail} chosen={false} onPress={() => undefined} />);
+    expectLabelInName(screen.getByRole('radio'));
   });
 });

@@ -5,6 +5,7 @@ import { FlatList, RefreshControl } from 'react-native';
 import { subscriptionKeys } from '@/backend/queries';
 import type { Order, SubscriptionListRow } from '@/core/orders';
 import { installFakeNetwork, type FakeRequest } from '@/test/fake-network';
+import { expectLabelInName, shownTexts } from '@/test/label-in-name';
 
 import { OrdersScreen } from './orders-screen';
 import { USER, cartIn, order, orderItem, renderOrders, storedCart } from './orders-test-utils';
@@ -124,10 +125,15 @@ describe('the order lists', () => {
       order({ id: 'c', order_number: 'NUA-0001', created_at: '2026-03-02T10:00:00Z', order_items: [] }),
     ];
     await open();
-    // A screen reader hears the date, the first product and the status first; the number comes last.
-    const first = await screen.findByRole('button', {
-      name: '2026-03-05 00:30, 초코칩 쿠키 외 2개, 결제완료, 21,160원, NUA-0003',
-    });
+    // The card is named by what it shows, in its order, beginning with the number.
+    const first = (await screen.findAllByRole('button', { name: /^NUA-0003/ }))[0]!;
+    expect(first.props.accessibilityLabel).toBeUndefined();
+    expect(shownTexts(first)).toEqual([
+      'NUA-0003',
+      '결제완료',
+      '2026-03-05 00:30 · 초코칩 쿠키 외 2개',
+      '21,160원',
+    ]);
     expect(within(first).getByText('2026-03-05 00:30 · 초코칩 쿠키 외 2개')).toBeTruthy();
     expect(within(first).getByText('21,160원')).toBeTruthy();
     expect(within(first).getByTestId('status-badge')).toHaveTextContent('결제완료');
@@ -152,7 +158,8 @@ describe('the order lists', () => {
     orders = [order({ id: 'a', order_number: 'NUA-0001', status })];
     await open();
     const card = await screen.findByRole('button', { name: 'NUA-0001' });
-    expect(!!within(card).queryByTestId('order-steps')).toBe(steps);
+    expect(!!within(card).queryByTestId('order-steps', { includeHiddenElements: true })).toBe(steps);
+    expectLabelInName(card);
     // The link is a control of its own beside the card, never inside the card's press area.
     expect(within(card).queryByText('같은 메뉴 다시 담기')).toBeNull();
     expect(screen.queryAllByRole('link', { name: '같은 메뉴 다시 담기' })).toHaveLength(link ? 1 : 0);

@@ -8,7 +8,6 @@ import { colors } from '@/core/colors';
 import { won } from '@/core/money';
 import {
   canReorderFromList,
-  statusBadge,
   needsAutopay,
   showsStepsInList,
   subscriptionPlanName,
@@ -47,26 +46,9 @@ export function orderSummaryLine(order: Pick<Order, 'created_at' | 'order_items'
 }
 
 /**
- * What a screen reader says for an order card, most telling first: when, the first product, the
- * status, then the amount and the order number.
- */
-export function orderCardLabel(order: Order): string {
-  const items = order.order_items ?? [];
-  const first = items[0];
-  return [
-    formatDateTime(order.created_at),
-    first ? `${first.product_name}${items.length > 1 ? ` 외 ${items.length - 1}개` : ''}` : '',
-    statusBadge(order.status)?.label ?? '',
-    won(order.total_amount),
-    order.order_number,
-  ]
-    .filter((part) => part !== '')
-    .join(', ');
-}
-
-/**
  * An order card opens the order; its reorder link lies over the card's corner as a control of its
- * own, not inside the card's press area.
+ * own, not inside the card's press area. The card has no name of its own: it is named by the texts
+ * it shows, in their order, so the name begins with what a voice-control user reads.
  */
 function OrderCard({ order, onReorder }: { order: Order; onReorder: (order: Order) => void }) {
   const router = useRouter();
@@ -74,7 +56,6 @@ function OrderCard({ order, onReorder }: { order: Order; onReorder: (order: Orde
     <View style={styles.cardFrame}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={orderCardLabel(order)}
         onPress={() => router.push({ pathname: '/order/[id]', params: { id: order.id } })}
         style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       >
@@ -85,7 +66,12 @@ function OrderCard({ order, onReorder }: { order: Order; onReorder: (order: Orde
         <Text style={styles.muted} numberOfLines={1}>
           {orderSummaryLine(order)}
         </Text>
-        {showsStepsInList(order.status) ? <OrderSteps status={order.status} /> : null}
+        {showsStepsInList(order.status) ? (
+          // The badge already names the status; the stations would only repeat it.
+          <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+            <OrderSteps status={order.status} />
+          </View>
+        ) : null}
         <View style={styles.footRow}>
           <Text style={styles.amount}>{won(order.total_amount)}</Text>
         </View>

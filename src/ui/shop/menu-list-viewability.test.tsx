@@ -18,7 +18,7 @@ const CELLS = [TITLE, ROW, ROW, 0, TITLE, ROW, ROW, 0];
 const SECOND_TITLE_AT = TITLE + ROW + ROW;
 
 /** Renders the menu list and lays it out: the viewport, then every cell top to bottom. */
-function layOut() {
+function layOut(viewport = VIEWPORT) {
   const sections = menuSections(menu);
   renderShop(
     { menu: () => <MenuList sections={sections} refreshing={false} onRefresh={() => undefined} /> },
@@ -31,22 +31,23 @@ function layOut() {
   );
   expect(cells).toHaveLength(CELLS.length);
   const width = 360;
-  act(() => scroller.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width, height: VIEWPORT } } }));
+  act(() => scroller.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width, height: viewport } } }));
   let y = 0;
   cells.forEach((cell, index) => {
     const height = CELLS[index]!;
     act(() => cell.props.onLayout({ nativeEvent: { layout: { x: 0, y, width, height } } }));
     y += height;
   });
-  return (offset: number) =>
+  const scrollTo = (offset: number) =>
     fireEvent.scroll(scroller, {
       nativeEvent: {
         contentOffset: { x: 0, y: offset },
         contentSize: { width, height: y + 96 },
-        layoutMeasurement: { width, height: VIEWPORT },
+        layoutMeasurement: { width, height: viewport },
         zoomScale: 1,
       },
     });
+  return Object.assign(scrollTo, { drag: () => fireEvent(scroller, 'scrollBeginDrag') });
 }
 
 const activeChip = () => screen.getByRole('tab', { selected: true }).props.accessibilityLabel;
@@ -64,4 +65,18 @@ describe('the active chip follows the first entry at least half visible', () => 
     scrollTo(offset);
     expect(activeChip()).toBe(chip);
   });
+});
+
+test('the last chip, whose group cannot reach the top, stays active after its scroll until the customer scrolls', async () => {
+  // A tall viewport: the list can scroll only 76 units, so the second title never reaches the top
+  // and the first group's rows stay the topmost visible entries.
+  const viewport = 500;
+  const scrollTo = layOut(viewport);
+  const furthest = CELLS.reduce((sum, height) => sum + height, 0) + 96 - viewport;
+  fireEvent.press(screen.getByRole('tab', { name: '스콘' }));
+  scrollTo(furthest);
+  expect(activeChip()).toBe('스콘');
+  scrollTo.drag();
+  scrollTo(0);
+  expect(activeChip()).toBe('쿠키');
 });

@@ -5,6 +5,7 @@ import { SectionList, StyleSheet, Text } from 'react-native';
 
 import { colors } from '@/core/colors';
 import { absoluteUrl } from '@/core/config';
+import { expectLabelInName } from '@/test/label-in-name';
 
 import { MenuList, menuSections, type MenuSection } from './menu-list';
 import { ruleLine } from './product-row';
@@ -110,8 +111,12 @@ describe('ProductRow', () => {
 
   test('a product already in the cart gets one more, not its minimum', async () => {
     const { storage } = renderMenu({ storage: storedCart([{ productId: 'a', quantity: 1 }]) });
-    await userEvent.press(screen.getByRole('button', { name: '초코 쿠키 담기' }));
+    // In the cart the button shows the quantity, and its name begins with it.
+    const add = screen.getByRole('button', { name: '1개, 초코 쿠키 담기' });
+    expectLabelInName(add);
+    await userEvent.press(add);
     expect(cartIn(storage)).toEqual([{ productId: 'a', quantity: 2 }]);
+    expectLabelInName(screen.getByRole('button', { name: '2개, 초코 쿠키 담기' }));
   });
 
   test('a sold-out product has no add button, a faded picture with "품절", a muted price, and still opens', async () => {
@@ -160,7 +165,7 @@ describe('chips', () => {
     expect(within(bar).getAllByRole('tab')).toEqual(screen.getAllByRole('tab'));
   });
 
-  test('a chip press scrolls to its section title with the gap, and the chip follows the visible entries', async () => {
+  test('a chip press scrolls to its section title with the gap; once the customer scrolls, the chip follows the visible entries', async () => {
     const scroll = jest.spyOn(SectionList.prototype, 'scrollToLocation').mockImplementation(() => undefined);
     renderMenu();
     await userEvent.press(screen.getByRole('tab', { name: '케이크' }));
@@ -177,6 +182,10 @@ describe('chips', () => {
           changed: [],
         }),
       );
+    // Where the press's own scroll stops: the pressed chip stays.
+    report(sections[1]);
+    expect(screen.getByRole('tab', { name: '케이크', selected: true })).toBeTruthy();
+    act(() => list().props.onScrollBeginDrag());
     report(sections[0]);
     expect(screen.getByRole('tab', { name: '쿠키', selected: true })).toBeTruthy();
     report(sections[1]);

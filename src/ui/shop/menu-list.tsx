@@ -1,5 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import {
+  Platform,
   RefreshControl,
   ScrollView,
   SectionList,
@@ -49,14 +50,23 @@ export interface MenuListProps {
 export function MenuList({ sections, refreshing, onRefresh }: MenuListProps) {
   const [active, setActive] = useState(0);
   const listRef = useRef<SectionList<MenuItem, MenuSection>>(null);
+  // A pressed chip stays active until the customer scrolls the list by hand: the scroll the press
+  // starts may stop short of its section (the last groups cannot reach the top), and the entries
+  // it leaves visible would otherwise take the chip away.
+  const pressedChip = useRef(false);
+  const releaseChip = useCallback(() => {
+    pressedChip.current = false;
+  }, []);
 
   // The list keeps the first handler it is given, so the handler reads everything from the entry.
   const onViewableItemsChanged = useCallback(({ viewableItems }: { viewableItems: ViewToken[] }) => {
+    if (pressedChip.current) return;
     const first = viewableItems[0] as (ViewToken & { section?: MenuSection }) | undefined;
     if (first?.section) setActive(first.section.index);
   }, []);
 
   function jumpTo(index: number) {
+    pressedChip.current = true;
     setActive(index);
     try {
       listRef.current?.scrollToLocation({
@@ -96,6 +106,9 @@ export function MenuList({ sections, refreshing, onRefresh }: MenuListProps) {
         )}
         stickySectionHeadersEnabled={false}
         onViewableItemsChanged={onViewableItemsChanged}
+        onScrollBeginDrag={releaseChip}
+        // The browser build scrolls by wheel and touch without drag events.
+        {...(Platform.OS === 'web' ? ({ onWheel: releaseChip, onTouchMove: releaseChip } as object) : {})}
         viewabilityConfig={VIEWABILITY}
         onScrollToIndexFailed={() => undefined}
         ListFooterComponent={<View style={styles.footer} />}

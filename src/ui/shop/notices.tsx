@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/core/colors';
+import { idText } from '@/core/ids';
 import type { Notice } from '@/model/storefront';
 
 export interface NoticesProps {
@@ -15,13 +16,14 @@ export function Notices({ notices, openId, onToggle }: NoticesProps) {
   return (
     <View style={styles.column}>
       {notices.map((notice) => {
-        const open = notice.id === openId;
+        const id = idText(notice.id);
+        const open = id === openId;
         return (
           <Pressable
-            key={notice.id}
+            key={id}
             accessibilityRole="button"
             aria-expanded={open}
-            onPress={() => onToggle(notice.id)}
+            onPress={() => onToggle(id)}
             // A one-line notice is 44 units high: the slop makes it a finger's 48.
             hitSlop={2}
             style={styles.box}

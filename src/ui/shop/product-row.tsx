@@ -19,8 +19,9 @@ export function ruleLine(product: MenuItem['products']): string {
 }
 
 /**
- * One menu entry: picture, texts and prices, and the quick-add button. Picture and texts open the
- * product; the add button stands beside them, so a screen reader reaches each press area alone.
+ * One menu entry: picture, texts and prices, and the quick-add button. The whole row, its padding
+ * included, opens the product; the add button lies over the row's right end as a control of its
+ * own (not inside the row's press area), so a screen reader reaches each press area alone.
  */
 export const ProductRow = memo(function ProductRow({ item }: { item: MenuItem }) {
   const { products: product, event } = item;
@@ -41,7 +42,7 @@ export const ProductRow = memo(function ProductRow({ item }: { item: MenuItem })
       <Pressable
         accessibilityRole="link"
         onPress={() => router.push({ pathname: '/product/[id]', params: { id: product.id } })}
-        style={({ pressed }) => [styles.open, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.open, !soldOut && styles.openBesideAdd, pressed && styles.pressed]}
       >
         <View style={styles.pictureBox}>
           {/* The name stands beside the picture: the picture adds nothing to read out. */}
@@ -75,35 +76,49 @@ export const ProductRow = memo(function ProductRow({ item }: { item: MenuItem })
         </View>
       </Pressable>
       {soldOut ? null : (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`${product.name} 담기`}
-          hitSlop={ADD_SLOP}
-          onPress={quickAdd}
-          style={[styles.add, inCart > 0 ? styles.addInCart : styles.addEmpty]}
-        >
-          <Text style={inCart > 0 ? styles.addCount : styles.addPlus}>
-            {inCart > 0 ? String(inCart) : '+'}
-          </Text>
-        </Pressable>
+        <View style={styles.addColumn}>
+          <Pressable
+            accessibilityRole="button"
+            // Once in the cart the button shows the quantity, and its name begins with it.
+            accessibilityLabel={inCart > 0 ? `${inCart}개, ${product.name} 담기` : `${product.name} 담기`}
+            hitSlop={ADD_SLOP}
+            onPress={quickAdd}
+            style={[styles.add, inCart > 0 ? styles.addInCart : styles.addEmpty]}
+          >
+            <Text style={inCart > 0 ? styles.addCount : styles.addPlus}>
+              {inCart > 0 ? String(inCart) : '+'}
+            </Text>
+          </Pressable>
+        </View>
       )}
     </View>
   );
 });
 
+const ROW_PADDING = 16;
+const ADD_SIZE = 40;
 // The 40-unit add button reaches 48 by 48 (more on the row's open sides) under the finger.
 const ADD_SLOP = { top: 8, bottom: 8, left: 6, right: 12 };
 
 const styles = StyleSheet.create({
-  row: {
+  row: { backgroundColor: colors.background },
+  open: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: ROW_PADDING,
     paddingVertical: 12,
     gap: 12,
-    backgroundColor: colors.background,
   },
-  open: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
+  // Room at the right for the add button and the gap before it.
+  openBesideAdd: { paddingRight: ROW_PADDING + ADD_SIZE + 12 },
+  addColumn: {
+    pointerEvents: 'box-none',
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    right: ROW_PADDING,
+    justifyContent: 'center',
+  },
   pressed: { opacity: 0.8 },
   pictureBox: { width: 88, height: 88, borderRadius: 14, overflow: 'hidden', backgroundColor: colors.border },
   picture: { width: 88, height: 88 },
@@ -138,7 +153,13 @@ const styles = StyleSheet.create({
   percent: { fontSize: 15, fontWeight: '800', color: colors.primary },
   price: { fontSize: 16, fontWeight: '800', color: colors.text },
   mutedPrice: { color: colors.muted },
-  add: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  add: {
+    width: ADD_SIZE,
+    height: ADD_SIZE,
+    borderRadius: ADD_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   addEmpty: { backgroundColor: colors.primary },
   addInCart: { backgroundColor: colors.primarySoft, borderWidth: 1.5, borderColor: colors.primary },
   addPlus: { color: colors.surface, fontSize: 22, fontWeight: '600', lineHeight: 24 },
