@@ -13,7 +13,8 @@ test.use({ viewport: TABLET });
  * What does not hold at the window's size, one line per fault: the page scrolling sideways, a drawn
  * text or control reaching past the window's left or right edge (outside a list that scrolls
  * sideways), and two controls of the same scrolled content (or both of the fixed frame) whose press
- * areas overlap; content scrolling under a fixed bar is no fault.
+ * areas overlap, unless one is set wholly inside the other and on top; content scrolling under a
+ * fixed bar is no fault.
  */
 async function layoutFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -88,7 +89,20 @@ async function layoutFaults(page: Page): Promise<string[]> {
         const b = outer[j]!.getBoundingClientRect();
         const x = Math.min(a.right, b.right) - Math.max(a.left, b.left);
         const y = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
-        if (x > 1 && y > 1) faults.push(`"${label(outer[i]!)}" and "${label(outer[j]!)}" overlap`);
+        if (x <= 1 || y <= 1) continue;
+        // A control set on another (the add button at the end of a product row) is no fault when
+        // it lies wholly inside it and on top, so a press there reaches it.
+        const [small, large] = a.width * a.height <= b.width * b.height ? [a, b] : [b, a];
+        const inner = small === a ? outer[i]! : outer[j]!;
+        const within =
+          small.left >= large.left - 0.5 &&
+          small.right <= large.right + 0.5 &&
+          small.top >= large.top - 0.5 &&
+          small.bottom <= large.bottom + 0.5;
+        // Scrolled out of view, nothing can be read of what lies on top: lying inside is enough.
+        const top = document.elementFromPoint(small.left + small.width / 2, small.top + small.height / 2);
+        if (within && (top === null || inner.contains(top))) continue;
+        faults.push(`"${label(outer[i]!)}" and "${label(outer[j]!)}" overlap`);
       }
     }
     return faults;
@@ -131,7 +145,7 @@ test.describe('shop screens at tablet size', () => {
     await expectToHold(page, 'checkout');
   });
 
-  test('the check finds a page too wide, a control cut off at the edge and controls lying over each other', async ({
+  test('the check finds a page too wide, a control cut off at the edge and controls lying over each other, but not a control set on another', async ({
     page,
   }) => {
     await page.setContent(`
@@ -140,6 +154,8 @@ test.describe('shop screens at tablet size', () => {
         <button style="position:absolute;left:980px;top:100px;width:80px">cut off</button>
         <button style="position:absolute;left:10px;top:200px;width:100px">first</button>
         <button style="position:absolute;left:60px;top:200px;width:100px">second</button>
+        <div role="button" style="position:absolute;left:10px;top:300px;width:400px;height:60px">row</div>
+        <button style="position:absolute;left:330px;top:310px;width:60px;height:40px">on the row</button>
         <div style="overflow-x:auto;width:300px"><div style="width:2000px">scrolls sideways</div></div>
       </body>`);
     expect(await layoutFaults(page)).toEqual([
