@@ -1,6 +1,6 @@
 import { userEvent } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
-import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Alert, Linking, Text, type AlertButton } from 'react-native';
 
 import { createQueryClient } from '@/backend/query-client';
