@@ -4,7 +4,7 @@
 // retry on a healthy network brings the screen back, without a reload.
 import type { Page, Route } from '@playwright/test';
 
-import { E2E, expect, signIn, test } from './fixtures';
+import { E2E, expect, expectAccessible, signIn, test } from './fixtures';
 
 // The cache tries a failed read once more: the same read rightly goes out twice.
 test.use({ duplicateReads: 'allow' });
@@ -72,6 +72,7 @@ test('checkout: a quote that never answers gives way to its failure; "다시 시
   const seconds = await secondsUntil(page, '금액을 계산하지 못했어요');
   expect(seconds).toBeLessThanOrEqual(GIVES_UP_WITHIN_S);
   await expect(payButton).toBeDisabled();
+  await expectAccessible(page, 'checkout, the quote failed');
 
   quote.release();
   await page.getByRole('button', { name: '다시 시도' }).click();
@@ -88,6 +89,7 @@ test('delivery form: a read that never answers gives way to its failure; "다시
   await expect.poll(delivery.held).toBeGreaterThan(0);
 
   await secondsUntil(page, '배송정보를 불러오지 못했어요');
+  await expectAccessible(page, 'delivery, the read failed');
   delivery.release();
   await page.getByRole('button', { name: '다시 시도' }).click();
   await expect(page.getByText('배송 단지', { exact: true })).toBeVisible();
@@ -105,6 +107,7 @@ test('notification settings: a read that never answers gives way to its failure;
   await secondsUntil(page, '알림 설정을 불러오지 못했어요');
   // No switch is drawn from an answer that never came.
   await expect(page.getByRole('switch')).toHaveCount(0);
+  await expectAccessible(page, 'notifications, the read failed');
   prefs.release();
   await page.getByRole('button', { name: '다시 시도' }).click();
   await expect(page.getByRole('switch', { name: '주문 진행 알림' })).toBeVisible();
