@@ -164,6 +164,8 @@ describe('NotificationsScreen: changing a setting', () => {
     flip('marketing_night', value);
     await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('누아베이커리', message));
     expect(puts()[0]!.json()).toEqual({ marketing_night: value });
+    // The alert can come before the screen has drawn the answer: the test ends once it has.
+    await waitFor(() => expect(toggle('marketing_night').props.value).toBe(value));
   });
 
   test.each(['order_updates', 'subscription_updates'] as const)(
@@ -217,6 +219,7 @@ describe('NotificationsScreen: changing a setting', () => {
         '2026.03.10 이벤트·쿠폰 광고 알림 수신에 동의하셨어요.',
       ),
     );
+    await waitFor(() => expect(toggle('marketing').props.value).toBe(true));
   });
 
   test('an answer without the whole record is not cached: the settings are read again', async () => {
