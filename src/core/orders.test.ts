@@ -75,7 +75,7 @@ describe('what each order status allows', () => {
     expect(canCancelOrder(status)).toBe(false);
     expect(canReorderFromList({ order_type: 'one_time', status })).toBe(false);
     expect(canReorderFromDetail({ order_type: 'one_time', status })).toBe(false);
-    expect(orderBanner(status, { done: true, check: true })).toBe('success');
+    expect(orderBanner(status, { done: true, check: true })).toBeNull();
   });
 
   test.each([[null], [undefined], [3]])('a status that is not a text: %p', (status) => {
@@ -126,14 +126,19 @@ describe('orderBanner', () => {
     // status, done, check, banner
     ['paid', true, false, 'success'],
     ['pending', true, false, 'warning'],
-    ['paid', false, true, null],
+    // the payment window closed after paying: the check finds it paid
+    ['paid', false, true, 'success'],
+    ['delivering', false, true, 'success'],
     ['pending', false, true, 'warning'],
     ['pending', true, true, 'warning'],
     ['paid', true, true, 'success'],
     // opened from the list: never a banner
     ['pending', false, false, null],
     ['paid', false, false, null],
-    ['cancelled', true, false, 'success'],
+    // cancelled meanwhile (from a second phone): the paid banner is gone
+    ['cancelled', true, false, null],
+    ['refunded', true, true, null],
+    ['delivered', true, false, 'success'],
   ] as const)('%s done=%p check=%p', (status, done, check, banner) => {
     expect(orderBanner(status, { done, check })).toBe(banner);
   });

@@ -321,17 +321,24 @@ export function canReorderFromDetail(order: ReorderShape): boolean {
 }
 
 /**
- * The banner on top of the order detail: "success" when reached from a finished payment ("done")
- * and the order is no longer pending; "warning" when reached from a payment ("done" or "check")
- * and it is still pending; otherwise none.
+ * The banner on top of the order detail, only when reached from a payment ("done" or "check"):
+ * "warning" while the order is still pending; "success" once it is paid and not given back (a
+ * payment window closed after paying finds it so through "check"); none over a cancelled or
+ * refunded order, nor when opened from anywhere else.
  */
 export function orderBanner(
   status: unknown,
   flags: { done?: boolean; check?: boolean },
 ): 'success' | 'warning' | null {
   const fromPayment = !!flags.done || !!flags.check;
-  if (status === 'pending') return fromPayment ? 'warning' : null;
-  return flags.done ? 'success' : null;
+  if (!fromPayment) return null;
+  if (status === 'pending') return 'warning';
+  return isPaidStatus(status) ? 'success' : null;
+}
+
+/** Paid and not given back: the order's steps, from "paid" to "delivered". */
+export function isPaidStatus(status: unknown): boolean {
+  return orderStepIndex(status) !== null;
 }
 
 /**

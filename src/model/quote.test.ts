@@ -598,6 +598,18 @@ describe('coupons', () => {
       },
     },
     {
+      case: 'a free-shipping coupon on goods already over the threshold saves nothing',
+      rule: coupon({ name: '배송비 쿠폰', type: 'free_shipping', value: 0 }),
+      goods: 60000,
+      expected: {
+        shipping_fee: 0,
+        coupon_shipping_saved: 0,
+        free_shipping_remaining: null,
+        coupon_label: '배송비 쿠폰 (무료배송)',
+        total: 60000,
+      },
+    },
+    {
       case: 'a free-shipping coupon below its minimum leaves the fee',
       rule: coupon({ name: '배송비 쿠폰', type: 'ship', value: 0, min_order_amount: 25000 }),
       expected: {

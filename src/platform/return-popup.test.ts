@@ -1,8 +1,16 @@
-import { handOverReturnPopup, type ReturnWindow } from './return-popup';
+import {
+  RETURN_POPUP_CLOSE_MS,
+  RETURN_POPUP_LINE,
+  handOverReturnPopup,
+  type ReturnWindow,
+} from './return-popup';
 
 const PATHS = ['auth/callback', 'payment-result', 'autopay-result'];
 const opener = {};
-const at = (pathname: string, from: unknown = opener): ReturnWindow => ({ opener: from, location: { pathname } });
+const at = (pathname: string, from: unknown = opener): ReturnWindow => ({
+  opener: from,
+  location: { pathname },
+});
 
 describe('handOverReturnPopup', () => {
   test.each([
@@ -36,5 +44,36 @@ describe('handOverReturnPopup', () => {
     ],
   ])('a return popup starts the app when %s', (_, complete) => {
     expect(handOverReturnPopup(at('/auth/callback'), PATHS, complete)).toBe(false);
+  });
+});
+
+describe('a return popup that handed its address over', () => {
+  /** A popup window whose page is still blank, with its own timers. */
+  function popup() {
+    const timers: { handler: () => void; ms: number }[] = [];
+    const win = {
+      ...at('/payment-result'),
+      document: { title: '', body: { textContent: '' as string | null, style: { cssText: '' } } },
+      close: jest.fn(),
+      setTimeout: (handler: () => void, ms: number) => timers.push({ handler, ms }),
+    };
+    return { win, timers };
+  }
+
+  test('shows a short line instead of a blank page and closes itself after a moment', () => {
+    const { win, timers } = popup();
+    expect(handOverReturnPopup(win, PATHS, () => ({ type: 'success' }))).toBe(true);
+    expect(win.document.body.textContent).toBe(RETURN_POPUP_LINE);
+    expect(win.close).not.toHaveBeenCalled();
+    expect(timers.map((t) => t.ms)).toEqual([RETURN_POPUP_CLOSE_MS]);
+    timers[0]!.handler();
+    expect(win.close).toHaveBeenCalledTimes(1);
+  });
+
+  test('a popup left to the app (no session waits) keeps its page and stays open', () => {
+    const { win, timers } = popup();
+    expect(handOverReturnPopup(win, PATHS, () => ({ type: 'failed' }))).toBe(false);
+    expect(win.document.body.textContent).toBe('');
+    expect(timers).toEqual([]);
   });
 });

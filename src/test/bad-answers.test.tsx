@@ -86,12 +86,16 @@ describe('the orders list', () => {
     ['a login page', LOGIN_PAGE],
     ['rows of the wrong shape', { body: [{ id: 1, order_items: 'none' }] }],
     ['a body that breaks off', { body: [], broken: true }],
-  ] as [string, FakeAnswer][])('a read answered with %s shows the empty state', async (_, answer) => {
-    network.on('GET', '/rest/v1/orders', answer).on('GET', '/rest/v1/subscriptions', { body: [] });
-    renderOrders({ orders: OrdersScreen }, { initialUrl: '/orders' });
-    expect(await screen.findByText('아직 주문이 없어요')).toBeTruthy();
-    expect(screen.getByRole('tab', { name: '일반 주문' })).toBeTruthy();
-  });
+  ] as [string, FakeAnswer][])(
+    'a read answered with %s shows its failure, never "no orders"',
+    async (_, answer) => {
+      network.on('GET', '/rest/v1/orders', answer).on('GET', '/rest/v1/subscriptions', { body: [] });
+      renderOrders({ orders: OrdersScreen }, { initialUrl: '/orders' });
+      expect(await screen.findByText('주문내역을 불러오지 못했어요')).toBeTruthy();
+      expect(screen.queryByText('아직 주문이 없어요')).toBeNull();
+      expect(screen.getByRole('tab', { name: '일반 주문' })).toBeTruthy();
+    },
+  );
 });
 
 describe('the root error boundary', () => {

@@ -35,8 +35,11 @@ export function consentMessage(
   return `${date} ${ADVERTISING_KINDS[field]} ${choice}하셨어요.`;
 }
 
-/** The settings record of a change answer, or null when the answer does not hold a whole one. */
-function settingsOf(answer: unknown): NotificationSettings | null {
+/**
+ * The settings record of an answer (a read or a change), or null when the answer does not hold a
+ * whole one: a switch the answer leaves out is unknown, never off.
+ */
+export function settingsOf(answer: unknown): NotificationSettings | null {
   if (typeof answer !== 'object' || answer === null) return null;
   const record = answer as Record<string, unknown>;
   if (!NOTIFICATION_TOGGLES.every((field) => typeof record[field] === 'boolean')) return null;

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { installFakeNetwork } from '@/test/fake-network';
@@ -56,18 +56,24 @@ describe('CouponsScreen', () => {
     expect(network.sent('GET', '/api/app/coupons')).toHaveLength(0);
   });
 
-  test.each([
-    ['no coupons', { body: [] }, 1],
-    ['a failed read', { status: 500, body: { error: '점검 중이에요' } }, 2],
-  ])('%s: the explanatory line stays above the empty state', async (_, answer, reads) => {
-    network.on('GET', '/api/app/coupons', answer);
+  test('no coupons: the explanatory line stays above the empty state', async () => {
+    network.on('GET', '/api/app/coupons', { body: [] });
     renderWithProviders(<CouponsScreen />, { session: testSession() });
-    // The failed read is tried once more before it counts.
-    await waitFor(() => expect(network.sent('GET', '/api/app/coupons')).toHaveLength(reads));
     expect(await screen.findByText('쓸 수 있는 쿠폰이 없어요')).toBeTruthy();
     expect(screen.getByText('쿠폰 코드가 있으면 주문하기 화면에서 입력하세요.')).toBeTruthy();
     expect(screen.getByText(INTRO)).toBeTruthy();
-    expect(screen.queryByText('점검 중이에요')).toBeNull();
+  });
+
+  test('a failed read is no empty list: its failure with the store\'s text, and "다시 시도" reads again', async () => {
+    network.on('GET', '/api/app/coupons', { status: 500, body: { error: '점검 중이에요' } });
+    renderWithProviders(<CouponsScreen />, { session: testSession() });
+    expect(await screen.findByText('쿠폰을 불러오지 못했어요')).toBeTruthy();
+    expect(screen.getByText('점검 중이에요')).toBeTruthy();
+    expect(screen.queryByText('쓸 수 있는 쿠폰이 없어요')).toBeNull();
+    network.on('GET', '/api/app/coupons', { body: [{ key: 'k', name: '봄맞이 쿠폰', label: '10% 할인' }] });
+    fireEvent.press(screen.getByRole('button', { name: '다시 시도' }));
+    expect(await screen.findByText('봄맞이 쿠폰')).toBeTruthy();
+    expect(screen.queryByText('쿠폰을 불러오지 못했어요')).toBeNull();
   });
 
   test('is a loading indicator until the first answer, and pulling down reads again', async () => {

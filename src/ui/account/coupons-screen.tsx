@@ -6,6 +6,7 @@ import { useCoupons } from '@/backend/queries';
 import { colors } from '@/core/colors';
 import { formatWrittenDate } from '@/core/time';
 import { Empty } from '@/ui/kit/empty';
+import { Failure } from '@/ui/kit/failure';
 import { Loading } from '@/ui/kit/loading';
 
 /** The coupons the customer holds; chosen at checkout, only shown here. */
@@ -13,7 +14,9 @@ export function CouponsScreen() {
   const coupons = useCoupons();
   const signedIn = !!useAuth().session;
   if (coupons.isLoading) return <Loading />;
-  // A failed read, or none at all while signed out, reads as no coupons.
+  // A read that failed is no empty list: the customer may well hold coupons.
+  const failed = coupons.isError && coupons.data === undefined;
+  // None at all while signed out reads as no coupons.
   const list: CouponEntry[] = Array.isArray(coupons.data) ? coupons.data : [];
 
   return (
@@ -26,7 +29,16 @@ export function CouponsScreen() {
         <Text style={styles.intro}>주문하기 화면에서 쿠폰을 골라 쓸 수 있어요. 주문당 1장이에요.</Text>
       }
       ListEmptyComponent={
-        <Empty title="쓸 수 있는 쿠폰이 없어요" hint="쿠폰 코드가 있으면 주문하기 화면에서 입력하세요." />
+        failed ? (
+          <Failure
+            title="쿠폰을 불러오지 못했어요"
+            error={coupons.error}
+            onRetry={() => coupons.refetch()}
+            retrying={coupons.isFetching}
+          />
+        ) : (
+          <Empty title="쓸 수 있는 쿠폰이 없어요" hint="쿠폰 코드가 있으면 주문하기 화면에서 입력하세요." />
+        )
       }
       refreshControl={
         <RefreshControl

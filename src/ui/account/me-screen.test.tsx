@@ -1,6 +1,6 @@
 import { userEvent } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
-import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Alert, Linking, Text, type AlertButton } from 'react-native';
 
 import { createQueryClient } from '@/backend/query-client';
@@ -140,7 +140,7 @@ describe('MeScreen for a customer', () => {
     expect(await screen.findByText('2장')).toBeTruthy();
   });
 
-  test('before the answers, and after failed reads, delivery reads "입력 필요" and coupons show no count', async () => {
+  test('before the answers delivery reads "입력 필요"; a failed read shows its failure, not "입력 필요"', async () => {
     network
       .on('GET', '/api/app/delivery', { status: 500, body: { error: '잠시 멈췄어요' } })
       .on('GET', '/api/app/coupons', { status: 500, body: { error: '잠시 멈췄어요' } });
@@ -150,11 +150,14 @@ describe('MeScreen for a customer', () => {
     expect(await screen.findByText('입력 필요')).toBeTruthy();
     expect(screen.queryByText(/장$/)).toBeNull();
     await act(async () => void network.resume());
-    // Each read is tried twice, then holds its error.
-    await waitFor(() => expect(network.sent('GET', '/api/app/coupons')).toHaveLength(2));
-    await act(async () => undefined);
-    expect(screen.getByText('입력 필요')).toBeTruthy();
+    expect(await screen.findByText('배송정보를 불러오지 못했어요')).toBeTruthy();
+    expect(screen.queryByText('입력 필요')).toBeNull();
     expect(screen.queryByText(/장$/)).toBeNull();
+    // "다시 시도" reads again: the stored record's 동·호수 shows.
+    network.on('GET', '/api/app/delivery', { body: { delivery: DELIVERY, areas: [] } });
+    await userEvent.press(screen.getByRole('button', { name: '다시 시도' }));
+    expect(await screen.findByText('101동 1001호')).toBeTruthy();
+    expect(screen.queryByText('배송정보를 불러오지 못했어요')).toBeNull();
   });
 
   test.each([

@@ -6,6 +6,7 @@ import { WEB_PAGES } from '@/backend/contract';
 import { useCoupons, useDelivery } from '@/backend/queries';
 import { colors } from '@/core/colors';
 import { API_BASE, STORE_PHONE } from '@/core/config';
+import { Failure } from '@/ui/kit/failure';
 import { LoginPrompt } from '@/ui/kit/login-prompt';
 
 import { showAlert } from '@/ui/alert';
@@ -59,12 +60,14 @@ function SignedIn() {
   const router = useRouter();
 
   const stored = delivery.data?.delivery;
+  // A read that failed says nothing about a stored record: no "입력 필요", but the failure below.
+  const deliveryFailed = delivery.isError && delivery.data === undefined;
   const couponList = coupons.data;
   const accountEntries: MenuEntry[] = [
     {
       icon: 'location-outline',
       label: '배송정보',
-      detail: stored ? stored.address_detail : '입력 필요',
+      detail: stored ? stored.address_detail : deliveryFailed ? undefined : '입력 필요',
       onPress: () => router.push('/delivery'),
     },
     {
@@ -91,6 +94,15 @@ function SignedIn() {
         <Text style={styles.provider}>네이버로 로그인했어요</Text>
       </View>
       <Menu items={accountEntries} />
+      {deliveryFailed ? (
+        <Failure
+          inline
+          title="배송정보를 불러오지 못했어요"
+          error={delivery.error}
+          onRetry={() => delivery.refetch()}
+          retrying={delivery.isFetching}
+        />
+      ) : null}
       <Menu items={CONTACT_ENTRIES} />
       <Pressable accessibilityRole="button" onPress={confirmSignOut} hitSlop={4} style={styles.signOut}>
         <Text style={styles.signOutText}>로그아웃</Text>

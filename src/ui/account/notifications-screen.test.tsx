@@ -82,10 +82,33 @@ describe('NotificationsScreen: what it shows', () => {
     ).toBeTruthy();
   });
 
-  test('the consent note is dated in Korea time', async () => {
-    await renderScreen({ marketing: true, marketing_consented_at: CHANGED_AT });
-    expect(screen.getByText('광고 알림 동의일 2026.03.06')).toBeTruthy();
-    expect(toggle('marketing_night')).toBeEnabled();
+  test.each([
+    ['consent given', true, CHANGED_AT, '광고 알림 동의일 2026.03.06'],
+    // The store may keep the date of a consent since withdrawn: no consent, no note.
+    ['consent withdrawn, its old date still kept', false, CHANGED_AT, null],
+    ['consent given, no date', true, null, null],
+  ])('the consent note (Korea time) with %s', async (_case, marketing, consentedAt, note) => {
+    await renderScreen({ marketing, marketing_consented_at: consentedAt });
+    if (note) expect(screen.getByText(note)).toBeTruthy();
+    else expect(screen.queryByText(/^광고 알림 동의일/)).toBeNull();
+    expect(toggle('marketing_night').props.disabled ?? false).toBe(!marketing);
+  });
+
+  test.each([
+    ['an empty answer', { body: {} }, null],
+    ['an answer that leaves switches out', { body: { order_updates: true, marketing: false } }, null],
+    ['a failed read', { status: 500, body: { error: '설정 서버 점검 중이에요' } }, '설정 서버 점검 중이에요'],
+  ])('%s shows the failure, not switches drawn off; "다시 시도" reads again', async (_case, answer, text) => {
+    network.on('GET', '/api/app/notification-settings', answer);
+    renderWithProviders(<NotificationsScreen />, { session: testSession() });
+    expect(await screen.findByText('알림 설정을 불러오지 못했어요')).toBeTruthy();
+    if (text) expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByRole('switch')).toBeNull();
+    stored = settings({ order_updates: true });
+    network.off('GET', '/api/app/notification-settings');
+    fireEvent.press(screen.getByRole('button', { name: '다시 시도' }));
+    expect(await screen.findByText(TITLES.order_updates)).toBeTruthy();
+    expect(toggle('order_updates').props.value).toBe(true);
   });
 });
 
@@ -141,6 +164,8 @@ describe('NotificationsScreen: changing a setting', () => {
     flip('marketing_night', value);
     await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('누아베이커리', message));
     expect(puts()[0]!.json()).toEqual({ marketing_night: value });
+    // The alert can come before the screen has drawn the answer: the test ends once it has.
+    await waitFor(() => expect(toggle('marketing_night').props.value).toBe(value));
   });
 
   test.each(['order_updates', 'subscription_updates'] as const)(
@@ -194,6 +219,7 @@ describe('NotificationsScreen: changing a setting', () => {
         '2026.03.10 이벤트·쿠폰 광고 알림 수신에 동의하셨어요.',
       ),
     );
+    await waitFor(() => expect(toggle('marketing').props.value).toBe(true));
   });
 
   test('an answer without the whole record is not cached: the settings are read again', async () => {

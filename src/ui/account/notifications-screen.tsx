@@ -6,10 +6,11 @@ import type { NotificationToggle } from '@/backend/contract';
 import { colors } from '@/core/colors';
 import { koreaDateText } from '@/core/time';
 import { Card } from '@/ui/kit/card';
+import { Failure } from '@/ui/kit/failure';
 import { Loading } from '@/ui/kit/loading';
 import { LoginPrompt } from '@/ui/kit/login-prompt';
 
-import { changeSetting } from './change-setting';
+import { changeSetting, settingsOf } from './change-setting';
 import { useNotificationSettings } from '@/backend/queries';
 import { Toggle } from './toggle';
 
@@ -20,8 +21,19 @@ export function NotificationsScreen() {
   const queryClient = useQueryClient();
 
   if (!session) return <LoginPrompt title="로그인하면 알림을 받을 수 있어요" />;
-  const record = settings.data;
-  // Also after a failed read: the cache retries, and reopening the screen reads again.
+  const record = settingsOf(settings.data);
+  // A failed read, or an answer that leaves switches out, tells nothing of the stored choices:
+  // drawing them off would show a choice the customer never made.
+  if (!record && (settings.isError || settings.data !== undefined)) {
+    return (
+      <Failure
+        title="알림 설정을 불러오지 못했어요"
+        error={settings.isError ? settings.error : undefined}
+        onRetry={() => settings.refetch()}
+        retrying={settings.isFetching}
+      />
+    );
+  }
   if (!record) return <Loading />;
 
   const uid = session.user.id;

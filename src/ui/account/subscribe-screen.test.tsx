@@ -121,13 +121,20 @@ describe('SubscribeScreen: plans and guests', () => {
     expect(screen.queryByText('스마트스토어에서 자동결제로 구독하기 ›')).toBeNull();
   });
 
-  test.each([
-    ['no active plan', { body: [] }],
-    ['a failed read', { status: 500, body: { message: 'boom' } }],
-  ])('%s shows that nothing can be applied for', async (_, answer) => {
-    network.on('GET', '/rest/v1/subscription_plans', answer);
+  test('no active plan shows that nothing can be applied for', async () => {
+    network.on('GET', '/rest/v1/subscription_plans', { body: [] });
     renderSubscribe();
     expect(await screen.findByText('지금은 신청할 수 있는 구독이 없어요')).toBeTruthy();
+  });
+
+  test('plans that cannot be read show the failure, and "다시 시도" brings the plans', async () => {
+    network.on('GET', '/rest/v1/subscription_plans', { status: 500, body: { message: 'boom' } });
+    renderSubscribe();
+    expect(await screen.findByText('구독 상품을 불러오지 못했어요')).toBeTruthy();
+    expect(screen.queryByText('지금은 신청할 수 있는 구독이 없어요')).toBeNull();
+    network.off('GET', '/rest/v1/subscription_plans');
+    await userEvent.press(screen.getByRole('button', { name: '다시 시도' }));
+    expect(await screen.findByText(PLANS[0]!.name)).toBeTruthy();
   });
 });
 

@@ -13,6 +13,7 @@ import { WEEKDAY_NAMES } from '@/core/time';
 import { Button } from '@/ui/kit/button';
 import { Card } from '@/ui/kit/card';
 import { Empty } from '@/ui/kit/empty';
+import { Failure } from '@/ui/kit/failure';
 import { Loading } from '@/ui/kit/loading';
 import { LoginPrompt } from '@/ui/kit/login-prompt';
 
@@ -40,6 +41,17 @@ export function SubscribeScreen() {
   const busyNow = useRef(false);
 
   if (plans.isLoading) return <Loading />;
+  // Plans that could not be read are not plans that do not exist.
+  if (plans.isError && plans.data === undefined) {
+    return (
+      <Failure
+        title="구독 상품을 불러오지 못했어요"
+        error={plans.error}
+        onRetry={() => plans.refetch()}
+        retrying={plans.isFetching}
+      />
+    );
+  }
   const list = plans.data ?? [];
   const first = list[0];
   if (!first) return <Empty title="지금은 신청할 수 있는 구독이 없어요" />;

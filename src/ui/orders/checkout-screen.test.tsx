@@ -1,7 +1,11 @@
 import { userEvent } from '@testing-library/react-native';
-import { act, screen, waitFor, within } from 'expo-router/testing-library';
-import { router } from 'expo-router';
-import { Alert } from 'react-native';
+import { act, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { Stack, router } from 'expo-router';
+import { Tabs } from 'expo-router/js-tabs';
+import { Alert, Text } from 'react-native';
+
+import { createQueryClient } from '@/backend/query-client';
+import { AppProviders, rootStackNames, storeSession, testSession } from '@/test/render';
 
 import type { CouponEntry } from '@/backend/contract';
 import { couponKeys, orderKeys } from '@/backend/queries';
@@ -135,6 +139,48 @@ describe('guards', () => {
   });
 });
 
+describe("the guards' ways out stack no second tab bar", () => {
+  function renderApp(initialUrl: string, signedIn: boolean, lines: typeof LINES) {
+    const queryClient = createQueryClient({ retryDelay: 0, gcTime: Infinity });
+    storeSession(signedIn ? testSession({ userId: USER }) : null);
+    return renderRouter(
+      {
+        _layout: () => (
+          <AppProviders queryClient={queryClient} storage={storedCart(lines)}>
+            <Stack />
+          </AppProviders>
+        ),
+        '(tabs)/_layout': () => <Tabs />,
+        '(tabs)/index': () => <Text>홈 화면</Text>,
+        '(tabs)/menu': () => <Text>메뉴 화면</Text>,
+        '(tabs)/cart': () => <Text>장바구니 화면</Text>,
+        checkout: CheckoutScreen,
+      },
+      { initialUrl },
+    );
+  }
+
+  test.each([
+    ['an empty cart, over the cart tab', '/cart', true, [], '메뉴 보기', '/menu', '메뉴 화면'],
+    ['an empty cart, opened alone', '/checkout', true, [], '메뉴 보기', '/menu', '메뉴 화면'],
+    ['signed out, over the cart tab', '/cart', false, LINES, '장바구니로', '/cart', '장바구니 화면'],
+    ['signed out, opened alone', '/checkout', false, LINES, '장바구니로', '/cart', '장바구니 화면'],
+  ])(
+    '%s: its way out leaves the tabs alone in the root stack',
+    async (_case, initialUrl, signedIn, lines, button, path, text) => {
+      const view = renderApp(initialUrl, signedIn, lines);
+      if (initialUrl !== '/checkout') {
+        await screen.findByText('장바구니 화면');
+        act(() => router.push('/checkout'));
+      }
+      await userEvent.press(await screen.findByRole('button', { name: button }));
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(screen).toHavePathname(path);
+      expect(rootStackNames(view)).toEqual(['(tabs)']);
+    },
+  );
+});
+
 describe('the delivery card', () => {
   test('shows the complex, 동·호수, recipient, phone and memo, with "변경" to the form', async () => {
     const user = userEvent.setup();
@@ -159,25 +205,66 @@ describe('the delivery card', () => {
     expect(screen.getByText('김민지 · 01023456789')).toBeTruthy();
   });
 
-  test.each([
-    ['no stored record', { status: 200, body: { delivery: null, areas: AREAS } }],
-    ['a failed read', { status: 500, body: { error: '잠시 후 다시 시도해주세요.' } }],
-  ])('%s: the warning, "입력하기" and a disabled pay button', async (_case, answer) => {
-    network.on('GET', '/api/app/delivery', answer);
+  test('no stored record: the warning, "입력하기" and a disabled pay button', async () => {
+    network.on('GET', '/api/app/delivery', { body: { delivery: null, areas: AREAS } });
     await open();
     await screen.findByText('배송정보를 먼저 입력해주세요.');
     expect(screen.getByText('입력하기')).toBeTruthy();
     await waitFor(() => expect(payButton()).toHaveAccessibleName('N Pay로 15,000원 결제하기'));
     expect(payButton()).toBeDisabled();
   });
+  test('a failed read is no missing record: its failure, "다시 시도" reads again, and no paying meanwhile', async () => {
+    network.on('GET', '/api/app/delivery', { status: 500, body: { error: '배송정보 서버가 잠시 쉬어요.' } });
+    const user = userEvent.setup();
+    await open();
+    expect(await screen.findByText('배송정보를 불러오지 못했어요')).toBeTruthy();
+    expect(screen.getByText('배송정보 서버가 잠시 쉬어요.')).toBeTruthy();
+    expect(screen.queryByText('배송정보를 먼저 입력해주세요.')).toBeNull();
+    await waitFor(() => expect(payButton()).toHaveAccessibleName('N Pay로 15,000원 결제하기'));
+    expect(payButton()).toBeDisabled();
+    network.off('GET', '/api/app/delivery');
+    await user.press(screen.getByRole('button', { name: '다시 시도' }));
+    expect(await screen.findByText('망원 한강뷰 아파트 101동 1203호')).toBeTruthy();
+    await waitFor(() => expect(payButton()).toBeEnabled());
+  });
+
+  test('fields the store sends as null leave no "null" in the card', async () => {
+    network.on('GET', '/api/app/delivery', {
+      body: {
+        delivery: { ...RECORD, area_id: null, address: '서울 어딘가 1', address_detail: null, memo: null },
+        areas: AREAS,
+      },
+    });
+    await open();
+    await ready();
+    expect(screen.getByText('서울 어딘가 1')).toBeTruthy();
+    expect(screen.getByText('김민지 · 01023456789')).toBeTruthy();
+    expect(screen.queryByText(/null/)).toBeNull();
+  });
 });
 
 describe('coupons', () => {
-  test('each listed coupon shows its label and, when it ends, " · ~MM/DD"', async () => {
+  test.each([
+    ['a timestamp, its date as written (not moved to Korea time)', '2026-04-30T20:00:00+00:00', ' · ~04/30'],
+    ['a date written with dots, as the coupons screen reads it', '2026.04.03', ' · ~04/03'],
+    ['a plain calendar day', '2026-04-03', ' · ~04/03'],
+    ['no end', null, ''],
+    ['an empty end', '', ''],
+  ])('a coupon whose end is %s shows its label%p', async (_case, endsAt, tail) => {
+    network.on('GET', '/api/app/coupons', { body: [{ ...COUPONS[0], endsAt }] });
     await open();
     await ready();
-    expect(within(couponBox('첫 주문 10% 할인')).getByText('10% 할인 (최대 3,000원) · ~04/03')).toBeTruthy();
-    expect(within(couponBox('무료배송 쿠폰')).getByText('배송비 무료')).toBeTruthy();
+    expect(within(couponBox('첫 주문 10% 할인')).getByText(`10% 할인 (최대 3,000원)${tail}`)).toBeTruthy();
+  });
+
+  test('the code field holds at most the 60 characters the store accepts', async () => {
+    const user = userEvent.setup();
+    await open();
+    await ready();
+    await user.type(screen.getByPlaceholderText('쿠폰 코드 입력'), 'A'.repeat(70));
+    expect(screen.getByPlaceholderText('쿠폰 코드 입력').props.value).toBe('A'.repeat(60));
+    await user.press(screen.getByRole('button', { name: '적용' }));
+    await waitFor(() => expect(quoteCoupons()).toEqual([null, 'A'.repeat(60)]));
   });
 
   test('a box toggles: chosen asks for its quote, pressed again asks without it', async () => {
@@ -251,14 +338,51 @@ test('a quote with blockers shows them and disables paying', async () => {
   expect(payButton()).toBeDisabled();
 });
 
-test('while no quote can be had: a spinner for the summary, "금액 계산 중…", and no paying', async () => {
-  network.on('POST', '/api/app/quote', { status: 400, body: { error: '상품 가격을 확인 중입니다.' } });
-  await open();
-  await screen.findByText('배송지 · 누아가 직접 배달해요');
-  await waitFor(() => expect(network.sent('POST', '/api/app/quote')).toHaveLength(2));
-  expect(payButton()).toHaveAccessibleName('금액 계산 중…');
-  expect(payButton()).toBeDisabled();
-  expect(screen.getByTestId('loading')).toBeTruthy();
+describe('the price area', () => {
+  test('while the quote loads: a spinner for the summary, "금액 계산 중…", and no paying', async () => {
+    let answer: () => void = () => undefined;
+    network.on(
+      'POST',
+      '/api/app/quote',
+      () => new Promise((resolve) => (answer = () => resolve({ body: quoteFor(undefined) }))),
+    );
+    await open();
+    await screen.findByText('배송지 · 누아가 직접 배달해요');
+    expect(payButton()).toHaveAccessibleName('금액 계산 중…');
+    expect(payButton()).toBeDisabled();
+    expect(screen.getByTestId('loading')).toBeTruthy();
+    await act(async () => answer());
+    await ready();
+  });
+
+  test('a quote that fails shows its text and "다시 시도" instead of spinning; paying stays off', async () => {
+    network.on('POST', '/api/app/quote', { status: 400, body: { error: '상품 가격을 확인 중입니다.' } });
+    const user = userEvent.setup();
+    await open();
+    expect(await screen.findByText('상품 가격을 확인 중입니다.')).toBeTruthy();
+    expect(screen.getByText('금액을 계산하지 못했어요')).toBeTruthy();
+    expect(screen.queryByTestId('loading')).toBeNull();
+    expect(payButton()).toBeDisabled();
+    network.off('POST', '/api/app/quote');
+    await user.press(screen.getByRole('button', { name: '다시 시도' }));
+    await ready();
+    expect(payButton()).toBeEnabled();
+  });
+
+  test("a coupon code the store refuses outright shows the store's text", async () => {
+    const user = userEvent.setup();
+    await open();
+    await ready();
+    network.on('POST', '/api/app/quote', (req) =>
+      (req.json() as { coupon?: string }).coupon
+        ? { status: 400, body: { error: '장바구니 정보를 확인해주세요.' } }
+        : { body: quoteFor(undefined) },
+    );
+    await user.type(screen.getByPlaceholderText('쿠폰 코드 입력'), 'NUA');
+    await user.press(screen.getByRole('button', { name: '적용' }));
+    expect(await screen.findByText('장바구니 정보를 확인해주세요.')).toBeTruthy();
+    expect(payButton()).toBeDisabled();
+  });
 });
 
 describe('paying', () => {
@@ -344,6 +468,20 @@ describe('paying', () => {
     expect(cartIn(storage)).toEqual(LINES);
     act(() => router.back());
     expect(screen).toHavePathname('/checkout');
+  });
+
+  test('the detail opens without waiting for the refresh of the lists and coupons', async () => {
+    browser.mockImplementationOnce(async () => {
+      // From the payment's return on, the coupons read on screen gets no answer.
+      network.on('GET', '/api/app/coupons', { hang: true });
+      return 'dorsel://payment-result?status=paid';
+    });
+    const user = userEvent.setup();
+    await open();
+    await ready();
+    await user.press(payButton());
+    expect(await screen.findByText('stand-in order')).toBeTruthy();
+    await waitFor(() => expect(network.sent('GET', '/api/app/coupons')).toHaveLength(2));
   });
 
   test('an unknown status leaves the customer on checkout, cart kept, no message, yet refreshes', async () => {

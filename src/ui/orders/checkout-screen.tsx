@@ -9,34 +9,50 @@ import { useCoupons, useDelivery, useQuote } from '@/backend/queries';
 import { useCart } from '@/cart/cart-store';
 import { colors } from '@/core/colors';
 import { won } from '@/core/money';
-import { formatMonthDay } from '@/core/time';
+import { formatWrittenDate } from '@/core/time';
 import type { DeliveryArea, DeliveryInfo } from '@/model/delivery';
 import { Button } from '@/ui/kit/button';
 import { Card } from '@/ui/kit/card';
 import { ChoiceBox } from '@/ui/kit/choice-box';
 import { Empty } from '@/ui/kit/empty';
+import { Failure } from '@/ui/kit/failure';
 import { Loading } from '@/ui/kit/loading';
 import { TEXT_PRESS, TEXT_PRESS_SLOP } from '@/ui/kit/press-area';
 import { PriceSummary } from '@/ui/shop/price-summary';
 
 import { pay } from './pay';
 
+/** The coupon code field holds no more than the store accepts. */
+export const COUPON_CODE_MAX = 60;
+
+/** The texts of `parts` that hold something, joined by `separator`: an unset field leaves no trace. */
+function joinSet(parts: readonly unknown[], separator: string): string {
+  return parts.filter((part): part is string => typeof part === 'string' && part !== '').join(separator);
+}
+
 /** First line of the delivery card: the complex's name (its stored address when it is not listed) and 동·호수. */
 export function deliveryPlace(record: DeliveryInfo, areas: readonly DeliveryArea[]): string {
   const area = areas.find((candidate) => candidate.id === record.area_id);
-  return `${area ? area.name : record.address} ${record.address_detail}`;
+  return joinSet([area ? area.name : record.address, record.address_detail], ' ');
 }
 
 /** Second line of the delivery card: recipient, phone and, when there is one, the memo. */
 export function deliveryContact(record: DeliveryInfo): string {
-  const parts = [record.recipient, record.phone];
-  if (record.memo) parts.push(record.memo);
-  return parts.join(' · ');
+  return joinSet([record.recipient, record.phone, record.memo], ' · ');
+}
+
+/**
+ * A coupon's last day as MM/DD, read like the coupons screen reads it: the date as written at the
+ * start of the text, without conversion ("2026-04-03T14:59:59Z" and "2026.04.03" give "04/03").
+ */
+export function couponEndDay(endsAt: string | null | undefined): string {
+  const written = formatWrittenDate(endsAt);
+  return written.length === 10 ? written.slice(5).replace('.', '/') : written;
 }
 
 /** The coupon's label with its last day as MM/DD when it has one. */
 function couponLine(coupon: CouponEntry): string {
-  const end = coupon.endsAt ? formatMonthDay(coupon.endsAt) : '';
+  const end = couponEndDay(coupon.endsAt);
   return end ? `${coupon.label} · ~${end}` : coupon.label;
 }
 
@@ -54,22 +70,25 @@ export function CheckoutScreen() {
   const coupons = useCoupons();
   const quote = useQuote(cart.lines, coupon);
 
-  // A checkout opened by link or reloaded has nothing behind it: the cart tab stands in.
+  // A checkout opened by link or reloaded has nothing behind it: the tabs take its place on the
+  // cart tab, so that nothing is left under them for the back button to return to.
   function backToCart() {
     if (router.canGoBack()) router.back();
-    else router.navigate('/cart');
+    else router.replace('/cart');
+  }
+
+  // Over the tabs: back down to them on the menu tab (replacing into the tabs from the stack would
+  // draw a second tab bar). Opened alone, the tabs take its place.
+  function toMenu() {
+    if (router.canDismiss()) router.dismissTo('/menu');
+    else router.replace('/menu');
   }
 
   if (!session) {
     return <Empty title="로그인이 필요해요" action={<Button label="장바구니로" onPress={backToCart} />} />;
   }
   if (cart.lines.length === 0) {
-    return (
-      <Empty
-        title="장바구니가 비어 있어요"
-        action={<Button label="메뉴 보기" onPress={() => router.replace('/menu')} />}
-      />
-    );
+    return <Empty title="장바구니가 비어 있어요" action={<Button label="메뉴 보기" onPress={toMenu} />} />;
   }
   if (delivery.isLoading) return <Loading />;
 
@@ -116,6 +135,15 @@ export function CheckoutScreen() {
               <Text style={styles.place}>{deliveryPlace(record, areas)}</Text>
               <Text style={styles.contact}>{deliveryContact(record)}</Text>
             </>
+          ) : delivery.isError ? (
+            // A failed read says nothing about whether a record is stored.
+            <Failure
+              inline
+              title="배송정보를 불러오지 못했어요"
+              error={delivery.error}
+              onRetry={() => delivery.refetch()}
+              retrying={delivery.isFetching}
+            />
           ) : (
             <Text style={styles.danger}>배송정보를 먼저 입력해주세요.</Text>
           )}
@@ -145,6 +173,7 @@ export function CheckoutScreen() {
               placeholderTextColor={colors.muted}
               autoCapitalize="characters"
               autoCorrect={false}
+              maxLength={COUPON_CODE_MAX}
               style={styles.codeInput}
             />
             <Button
@@ -174,7 +203,21 @@ export function CheckoutScreen() {
           ) : null}
         </Card>
 
-        <View style={styles.card}>{current ? <PriceSummary quote={current} /> : <Loading />}</View>
+        <View style={styles.card}>
+          {current ? (
+            <PriceSummary quote={current} />
+          ) : quote.isError ? (
+            <Failure
+              inline
+              title="금액을 계산하지 못했어요"
+              error={quote.error}
+              onRetry={() => quote.refetch()}
+              retrying={quote.isFetching}
+            />
+          ) : (
+            <Loading />
+          )}
+        </View>
       </ScrollView>
       <View style={styles.bottomBar}>
         <Button

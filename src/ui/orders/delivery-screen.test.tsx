@@ -115,6 +115,18 @@ describe('the delivery form starts', () => {
   });
 });
 
+test('a failed read shows its failure instead of the form; "다시 시도" reads again and starts the form', async () => {
+  network.on('GET', '/api/app/delivery', { status: 503, body: { error: '잠시 후 다시 시도해주세요.' } });
+  const user = userEvent.setup();
+  renderOrders({ delivery: DeliveryScreen }, { initialUrl: '/delivery' });
+  expect(await screen.findByText('배송정보를 불러오지 못했어요')).toBeTruthy();
+  expect(screen.queryByTestId('loading')).toBeNull();
+  answer(STORED);
+  await user.press(screen.getByRole('button', { name: '다시 시도' }));
+  await screen.findByText('배송 단지');
+  expect(screen.getByDisplayValue('101동 1203호')).toBeTruthy();
+});
+
 describe('the phone number', () => {
   test.each([
     ['+82 10-1234-5678', '821-0123-45678', '01012345678'],

@@ -12,6 +12,7 @@ import { colors } from '@/core/colors';
 import { checkDelivery, formatPhoneInput, type DeliveryArea, type DeliveryInfo } from '@/model/delivery';
 import { Button } from '@/ui/kit/button';
 import { ChoiceBox } from '@/ui/kit/choice-box';
+import { Failure } from '@/ui/kit/failure';
 import { Loading } from '@/ui/kit/loading';
 import { showAlert } from '@/ui/alert';
 import { showFailure, TRY_AGAIN } from '@/ui/show-failure';
@@ -70,6 +71,18 @@ export function DeliveryScreen() {
   // Initialised once, from the first answer; later refetches never overwrite what is typed.
   if (form === null && delivery.data) {
     setForm(initialDeliveryForm(delivery.data.delivery, session?.user.user_metadata));
+  }
+  // A read that failed (or gave up waiting) before the form could start: its failure, not a spinner
+  // for good, nor an empty form that would save over a stored record.
+  if (!delivery.data && delivery.isError) {
+    return (
+      <Failure
+        title="배송정보를 불러오지 못했어요"
+        error={delivery.error}
+        onRetry={() => delivery.refetch()}
+        retrying={delivery.isFetching}
+      />
+    );
   }
   if (form === null || !delivery.data) return <Loading />;
 

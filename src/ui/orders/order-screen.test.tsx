@@ -1,7 +1,11 @@
 import { userEvent } from '@testing-library/react-native';
-import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
-import { router } from 'expo-router';
-import { Alert, Linking, RefreshControl, type AlertButton } from 'react-native';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { Stack, router } from 'expo-router';
+import { Tabs } from 'expo-router/js-tabs';
+import { Alert, Linking, RefreshControl, Text, type AlertButton } from 'react-native';
+
+import { createQueryClient } from '@/backend/query-client';
+import { AppProviders, memoryStore, rootStackNames, storeSession, testSession } from '@/test/render';
 
 import { orderKeys } from '@/backend/queries';
 import type { Order } from '@/core/orders';
@@ -44,7 +48,11 @@ describe('the banners', () => {
   test.each([
     ['?done=1', 'paid', SUCCESS],
     ['?done=1', 'pending', WARNING],
-    ['?check=1', 'paid', null],
+    // The payment window was closed after paying: the check finds the order paid.
+    ['?check=1', 'paid', SUCCESS],
+    // Cancelled meanwhile (from a second phone): no paid banner over it.
+    ['?done=1', 'cancelled', null],
+    ['?done=1&check=1', 'refunded', null],
     ['?check=1', 'pending', WARNING],
     ['', 'pending', null],
     ['', 'paid', null],
@@ -288,6 +296,19 @@ describe('cancelling', () => {
     expect(Alert.alert).not.toHaveBeenCalledWith('주문을 취소했어요', expect.anything());
   });
 
+  test('the store took the cancel but the re-read fails: reported as done, no second cancel offered', async () => {
+    await confirm();
+    // Every order read fails from now on (with its one retry).
+    network.on('GET', '/rest/v1/orders', { status: 503, body: { message: 'down' } });
+    await act(async () => confirmButtons()[1]?.onPress?.());
+    await waitFor(() =>
+      expect(Alert.alert).toHaveBeenCalledWith('주문을 취소했어요', '결제 금액은 네이버페이로 환불돼요.'),
+    );
+    expect(Alert.alert).not.toHaveBeenCalledWith('취소하지 못했어요', expect.anything());
+    expect(cancels()).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: '주문 취소·환불' })).toBeNull();
+  });
+
   test('offline: the network text, and the order already shown stays', async () => {
     await confirm();
     network.goOffline();
@@ -338,12 +359,6 @@ test('reorder skips lines without a product, adds to the cart, caps at 99 and op
 describe('no order to show', () => {
   test.each([
     ['no such order', () => (stored = null), {}, true],
-    [
-      'the read fails',
-      () => network.on('GET', '/rest/v1/orders', { status: 500, body: { message: 'boom' } }),
-      {},
-      true,
-    ],
     ['nobody signed in', () => undefined, { session: null }, false],
   ])(
     '%s: "주문을 찾을 수 없어요", whose button replaces it with the orders tab',
@@ -388,4 +403,76 @@ test('pulling down reads the order again', async () => {
   await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
   expect(reads().length).toBe(before + 1);
   await waitFor(() => expect(within(screen.getByTestId('status-badge')).getByText('준비중')).toBeTruthy());
+});
+
+describe('the payment window closed after paying, before the return link', () => {
+  test.each([
+    ['paid', [], SUCCESS],
+    ['pending', [{ productId: 'p1', quantity: 2 }], WARNING],
+  ])('the check finds it %s: cart %j, banner %p', async (status, cart, banner) => {
+    stored = order({ id: ID, status });
+    const { storage } = await open('?check=1', { storage: storedCart([{ productId: 'p1', quantity: 2 }]) });
+    expect(screen.getByText(banner)).toBeTruthy();
+    await waitFor(() => expect(cartIn(storage)).toEqual(cart));
+  });
+
+  test('a pending order that turns paid on a re-read empties the cart then, once', async () => {
+    stored = order({ id: ID, status: 'pending' });
+    const { storage, queryClient } = await open('?check=1', {
+      storage: storedCart([{ productId: 'p1', quantity: 2 }]),
+    });
+    expect(cartIn(storage)).toHaveLength(1);
+    stored = order({ id: ID, status: 'paid' });
+    await act(() => queryClient.invalidateQueries({ queryKey: ['order'] }));
+    await screen.findByText(SUCCESS);
+    expect(cartIn(storage)).toEqual([]);
+  });
+});
+
+describe('a failed read is no missing order', () => {
+  test('the failure and "다시 시도", which reads again and shows the order', async () => {
+    network.on('GET', '/rest/v1/orders', { status: 503, body: { message: 'down' } });
+    const user = userEvent.setup();
+    renderOrders({ 'order/[id]': OrderRoute }, { initialUrl: `/order/${ID}` });
+    expect(await screen.findByText('주문을 불러오지 못했어요')).toBeTruthy();
+    expect(screen.queryByText('주문을 찾을 수 없어요')).toBeNull();
+    network.off('GET', '/rest/v1/orders');
+    await user.press(screen.getByRole('button', { name: '다시 시도' }));
+    expect(await screen.findByText(order().order_number)).toBeTruthy();
+  });
+});
+
+describe('"주문내역으로" stacks no second tab bar', () => {
+  function renderApp(initialUrl: string) {
+    const queryClient = createQueryClient({ retryDelay: 0, gcTime: Infinity });
+    storeSession(testSession({ userId: USER }));
+    return renderRouter(
+      {
+        _layout: () => (
+          <AppProviders queryClient={queryClient} storage={memoryStore()}>
+            <Stack />
+          </AppProviders>
+        ),
+        '(tabs)/_layout': () => <Tabs />,
+        '(tabs)/index': () => <Text>홈 화면</Text>,
+        '(tabs)/orders': () => <Text>주문내역 화면</Text>,
+        'order/[id]': OrderRoute,
+      },
+      { initialUrl },
+    );
+  }
+
+  test.each([
+    ['pushed over the home tab', '/', () => act(() => router.push(`/order/${ID}`))],
+    ['opened over the orders tab', '/orders', () => act(() => router.push(`/order/${ID}`))],
+    ['opened alone by a link', `/order/${ID}`, () => undefined],
+  ])('%s: back to the tabs on the orders tab', async (_case, initialUrl, openDetail) => {
+    stored = null;
+    const view = renderApp(initialUrl);
+    openDetail();
+    fireEvent.press(await screen.findByRole('button', { name: '주문내역으로' }));
+    expect(await screen.findByText('주문내역 화면')).toBeTruthy();
+    expect(screen).toHavePathname('/orders');
+    expect(rootStackNames(view)).toEqual(['(tabs)']);
+  });
 });

@@ -1,17 +1,19 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '@/backend/api';
 import { orderCancelPath } from '@/backend/contract';
 import { useOrder } from '@/backend/queries';
 import { refreshOrders } from '@/backend/refresh';
+import { useCart } from '@/cart/cart-store';
 import { colors } from '@/core/colors';
 import { STORE_PHONE } from '@/core/config';
 import { won } from '@/core/money';
 import {
   canReorderFromDetail,
+  isPaidStatus,
   lineAmount,
   orderAction,
   orderBanner,
@@ -24,6 +26,7 @@ import { formatDateTime, formatMonthDay } from '@/core/time';
 import { Button } from '@/ui/kit/button';
 import { Card } from '@/ui/kit/card';
 import { Empty } from '@/ui/kit/empty';
+import { Failure } from '@/ui/kit/failure';
 import { Loading } from '@/ui/kit/loading';
 import { openOutside, storePhoneAddress } from '@/ui/account/open-outside';
 import { showAlert } from '@/ui/alert';
@@ -83,15 +86,46 @@ export function OrderScreen({ id, done = false, check = false }: OrderScreenProp
   const [busy, setBusy] = useState(false);
   const pull = usePullToRefresh(() => query.refetch());
   const cancelling = useRef(false);
+  // The store took the cancellation, though the order may not have been read again since.
+  const [cancelAccepted, setCancelAccepted] = useState(false);
+  const { clear: clearCart } = useCart();
+  const cartCleared = useRef(false);
+  const status = query.data?.status;
+
+  // The payment window was closed after paying, before the page handed back its return link: the
+  // check finds the order paid, and that is a paid return like any other, so the cart is emptied
+  // (once: a cart filled again on this screen stays).
+  useEffect(() => {
+    if (check && !done && isPaidStatus(status) && !cartCleared.current) {
+      cartCleared.current = true;
+      clearCart();
+    }
+  }, [check, done, status, clearCart]);
+
+  // From the orders tab, or from anything stacked over the tabs: back to the tabs on the orders
+  // tab (replacing into the tabs from the stack would draw a second tab bar). Opened alone, the
+  // tabs take its place.
+  function toOrders() {
+    if (router.canDismiss()) router.dismissTo('/orders');
+    else router.replace('/orders');
+  }
 
   if (query.isLoading) return <Loading />;
   const order = query.data;
+  if (!order && query.isError) {
+    // A read that failed says nothing about the order: it may well exist.
+    return (
+      <Failure
+        title="주문을 불러오지 못했어요"
+        error={query.error}
+        onRetry={() => query.refetch()}
+        retrying={query.isFetching}
+      />
+    );
+  }
   if (!order) {
     return (
-      <Empty
-        title="주문을 찾을 수 없어요"
-        action={<Button label="주문내역으로" onPress={() => router.replace('/orders')} />}
-      />
+      <Empty title="주문을 찾을 수 없어요" action={<Button label="주문내역으로" onPress={toOrders} />} />
     );
   }
 
@@ -100,13 +134,19 @@ export function OrderScreen({ id, done = false, check = false }: OrderScreenProp
     cancelling.current = true;
     setBusy(true);
     try {
-      await api(orderCancelPath(current.id), { method: 'POST', body: {} });
-      await Promise.all([query.refetch({ throwOnError: true }), refreshOrders(queryClient)]);
+      try {
+        await api(orderCancelPath(current.id), { method: 'POST', body: {} });
+      } catch (error) {
+        showFailure(CANCEL_FAILED_TITLE, error);
+        // The order may have changed meanwhile; show what the server holds now.
+        void query.refetch();
+        return;
+      }
+      // The store has cancelled and refunded it: that is what the customer is told, whether or
+      // not the order can be read again just now.
+      setCancelAccepted(true);
+      await Promise.all([query.refetch(), refreshOrders(queryClient)]).catch(() => undefined);
       showAlert('주문을 취소했어요', '결제 금액은 네이버페이로 환불돼요.');
-    } catch (error) {
-      showFailure(CANCEL_FAILED_TITLE, error);
-      // The order may have changed meanwhile; show what the server holds now.
-      void query.refetch();
     } finally {
       cancelling.current = false;
       setBusy(false);
@@ -125,11 +165,8 @@ export function OrderScreen({ id, done = false, check = false }: OrderScreenProp
   const items = order.order_items ?? [];
 
   return (
-    <ScrollView
-      contentContainerStyle={styles.content}
-      refreshControl={pull.refreshControl}
-    >
-      {banner === 'success' ? (
+    <ScrollView contentContainerStyle={styles.content} refreshControl={pull.refreshControl}>
+      {banner === 'success' && !cancelAccepted ? (
         <Text style={[styles.banner, styles.successBanner]}>
           주문이 완료됐어요! 준비를 시작하면 알림으로 알려드릴게요.
         </Text>
@@ -188,7 +225,7 @@ export function OrderScreen({ id, done = false, check = false }: OrderScreenProp
         {order.request_note ? <Text style={styles.body}>{`요청: ${order.request_note}`}</Text> : null}
       </Card>
 
-      {action === 'cancel' ? (
+      {action === 'cancel' && !cancelAccepted ? (
         <Button
           tone="outline"
           label="주문 취소·환불"

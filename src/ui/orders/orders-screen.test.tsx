@@ -213,15 +213,12 @@ describe('the order lists', () => {
     await screen.findByText('stand-in menu');
   });
 
-  test('a failed read shows the empty states; the subscription deliveries have no button', async () => {
-    network.on('GET', '/rest/v1/orders', { status: 500, body: { message: 'down' } });
+  test("the subscription deliveries' empty state has no button", async () => {
     await open();
-    await screen.findByText('아직 주문이 없어요');
     await showList('구독 배송');
     expect(await screen.findByText('구독 배송 주문이 없어요')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '메뉴 보러 가기' })).toBeNull();
   });
-
   test('pulling down reads the orders again', async () => {
     orders = [order({ id: 'a', order_number: 'NUA-0001' })];
     await open();
@@ -294,14 +291,7 @@ describe('the subscription list', () => {
     expect(!!screen.queryByText(WARNING)).toBe(warned);
   });
 
-  test.each([
-    ['none', () => undefined],
-    [
-      'a failed read',
-      () => network.on('GET', '/rest/v1/subscriptions', { status: 500, body: { message: 'down' } }),
-    ],
-  ])('%s: the empty state leads to the subscribe screen', async (_case, arrange) => {
-    arrange();
+  test('none: the empty state leads to the subscribe screen', async () => {
     const user = userEvent.setup();
     await open();
     await showList('구독 신청');
@@ -318,4 +308,37 @@ describe('the subscription list', () => {
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(subscriptionReads()).toHaveLength(2);
   });
+});
+
+describe('a failed read is no empty list', () => {
+  test.each([
+    ['일반 주문', '/rest/v1/orders', '주문내역을 불러오지 못했어요', '아직 주문이 없어요', 'NUA-0001'],
+    ['구독 배송', '/rest/v1/orders', '주문내역을 불러오지 못했어요', '구독 배송 주문이 없어요', 'NUA-0002'],
+    [
+      '구독 신청',
+      '/rest/v1/subscriptions',
+      '구독 신청 내역을 불러오지 못했어요',
+      '달보미 구독 신청 내역이 없어요',
+      '달보미 한 달',
+    ],
+  ])(
+    '%s: the failure and "다시 시도", which reads again and shows the rows',
+    async (list, path, failure, empty, row) => {
+      orders = [
+        order({ id: 'a', order_number: 'NUA-0001' }),
+        order({ id: 'b', order_number: 'NUA-0002', order_type: 'subscription' }),
+      ];
+      subscriptions = [subscription()];
+      network.on('GET', path, { status: 503, body: { message: 'down' } });
+      const user = userEvent.setup();
+      await open();
+      if (list !== '일반 주문') await showList(list as '구독 배송' | '구독 신청');
+      expect(await screen.findByText(failure)).toBeTruthy();
+      expect(screen.queryByText(empty)).toBeNull();
+      network.off('GET', path);
+      await user.press(screen.getByRole('button', { name: '다시 시도' }));
+      expect(await screen.findByText(row)).toBeTruthy();
+      expect(screen.queryByText(failure)).toBeNull();
+    },
+  );
 });

@@ -21,6 +21,7 @@ import { formatDateTime, formatMonthDay } from '@/core/time';
 import { Button } from '@/ui/kit/button';
 import { Chip } from '@/ui/kit/chip';
 import { Empty } from '@/ui/kit/empty';
+import { Failure } from '@/ui/kit/failure';
 import { Loading } from '@/ui/kit/loading';
 import { LoginPrompt } from '@/ui/kit/login-prompt';
 import { usePullToRefresh } from '@/ui/pull-to-refresh';
@@ -99,6 +100,17 @@ function Orders({ type }: { type: OrderType }) {
   const reorder = useReorder();
   const { refreshControl } = usePullToRefresh(() => query.refetch());
   if (query.isLoading) return <Loading />;
+  // A read that failed before any list arrived is no empty list: the customer's orders may exist.
+  if (query.isError && query.data === undefined) {
+    return (
+      <Failure
+        title="주문내역을 불러오지 못했어요"
+        error={query.error}
+        onRetry={() => query.refetch()}
+        retrying={query.isFetching}
+      />
+    );
+  }
   const orders = (query.data ?? []).filter((order) => order.order_type === type);
   return (
     <FlatList
@@ -146,6 +158,16 @@ function Subscriptions() {
   const query = useSubscriptionList();
   const { refreshControl } = usePullToRefresh(() => query.refetch());
   if (query.isLoading) return <Loading />;
+  if (query.isError && query.data === undefined) {
+    return (
+      <Failure
+        title="구독 신청 내역을 불러오지 못했어요"
+        error={query.error}
+        onRetry={() => query.refetch()}
+        retrying={query.isFetching}
+      />
+    );
+  }
   const rows = query.data ?? [];
   return (
     <FlatList

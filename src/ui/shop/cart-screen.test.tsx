@@ -123,6 +123,14 @@ describe('CartScreen lines', () => {
     expect(await screen.findByText('판매가 끝난 상품')).toBeTruthy();
   });
 
+  test('the menu names a line it still lists, before the name the quote gives', async () => {
+    network.on('POST', '/api/app/quote', quoteFrom([{ ...COOKIE, name: '초코 쿠키 (지난 이름)' }]));
+    renderCart([{ productId: 'a', quantity: 1 }]);
+    expect(await screen.findByText('6,000원 주문하기')).toBeTruthy();
+    expect(screen.getByText('초코 쿠키')).toBeTruthy();
+    expect(screen.queryByText('초코 쿠키 (지난 이름)')).toBeNull();
+  });
+
   test('"삭제" removes the line; the stepper sets the quantity', async () => {
     const { storage } = renderCart([
       { productId: 'a', quantity: 1 },
@@ -277,9 +285,11 @@ describe('CartScreen order', () => {
 
   test('signed in: no hint, and the button opens checkout at once', async () => {
     renderCart([{ productId: 'a', quantity: 1 }], { session: testSession() });
-    await userEvent.press(await screen.findByRole('button', { name: '6,000원 주문하기' }));
-    expect(mockSignIn).not.toHaveBeenCalled();
+    const button = await screen.findByRole('button', { name: '6,000원 주문하기' });
+    // Checked on the cart itself, before it is left for checkout.
     expect(screen.queryByText('주문할 때 네이버로 로그인해요')).toBeNull();
+    await userEvent.press(button);
+    expect(mockSignIn).not.toHaveBeenCalled();
     expect(screen).toHavePathname('/checkout');
   });
 });

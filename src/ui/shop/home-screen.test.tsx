@@ -6,6 +6,7 @@ import { RefreshControl, Text } from 'react-native';
 import { absoluteUrl } from '@/core/config';
 import { defaultStorefront, type Storefront, type StorefrontSection } from '@/model/storefront';
 import { installFakeNetwork } from '@/test/fake-network';
+import { Card } from '@/ui/kit/card';
 
 import { featuredChoice, withoutLeadingTag } from './featured-choice';
 import { HERO_PAGE_WIDTH } from './hero';
@@ -312,5 +313,7 @@ describe('Store and Content', () => {
     await renderHome();
     await waitFor(() => expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(1));
     expect(screen.UNSAFE_getByType(Image).props.source).toEqual({ uri: absoluteUrl('/c.jpg') });
+    // One panel, the picture's: the empty section leaves no blank bordered card behind.
+    expect(screen.UNSAFE_queryAllByType(Card)).toHaveLength(1);
   });
 });
