@@ -6,11 +6,11 @@ import type { Page, Route } from '@playwright/test';
 
 import { E2E, expect, expectAccessible, signIn, test } from './fixtures';
 
-// The cache tries a failed read once more: the same read rightly goes out twice.
+// "다시 시도" rightly sends the read that hung once more.
 test.use({ duplicateReads: 'allow' });
 
-/** The longest the page's clock may run before a hung read shows its failure (time-out and retry). */
-const GIVES_UP_WITHIN_S = 35;
+/** The longest the page's clock may run before a hung read shows its failure: one time-out, no second wait. */
+const GIVES_UP_WITHIN_S = 17;
 
 const CART = [{ productId: 'b0000000-0000-4000-8000-000000000001', quantity: 2 }];
 
