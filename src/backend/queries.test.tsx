@@ -8,8 +8,8 @@ import type { FakeRequest } from '@/test/fake-network';
 import { installFakeNetwork } from '@/test/fake-network';
 import { renderWithProviders as renderApp, testSession } from '@/test/render';
 import { defaultStorefront } from '@/model/storefront';
-import { order } from '@/ui/orders/orders-test-utils';
-import { quoteOf } from '@/ui/shop/shop-fixtures';
+import { order } from '@/test/orders-test-utils';
+import { quoteOf } from '@/test/shop-fixtures';
 
 import { useMenu, useMyOrders, useOrder, useQuote, useStorefront, useCoupons, useDelivery } from './queries';
 import { refreshAfterNotification } from './refresh';

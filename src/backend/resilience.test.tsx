@@ -9,7 +9,7 @@ import { secureStore } from '@/platform/secure-storage';
 import { installFakeNetwork } from '@/test/fake-network';
 import { storeSession, testSession } from '@/test/render';
 import { settleSessionClient } from '@/test/session-client';
-import { quoteOf } from '@/ui/shop/shop-fixtures';
+import { quoteOf } from '@/test/shop-fixtures';
 
 import { api, ApiError, fallbackMessage, OFFLINE_MESSAGE, UNREADABLE_MESSAGE } from './api';
 import { AuthProvider, useAuth, type Auth } from './auth';

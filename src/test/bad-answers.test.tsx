@@ -13,10 +13,10 @@ import { installFakeNetwork, type FakeAnswer } from '@/test/fake-network';
 import { memoryStore } from '@/test/render';
 import { CheckoutScreen } from '@/ui/orders/checkout-screen';
 import { OrdersScreen } from '@/ui/orders/orders-screen';
-import { renderOrders } from '@/ui/orders/orders-test-utils';
+import { renderOrders } from '@/test/orders-test-utils';
 import { CartScreen } from '@/ui/shop/cart-screen';
-import { menuItem, menuOf, product } from '@/ui/shop/shop-fixtures';
-import { cartIn, renderShop, storedCart } from '@/ui/shop/shop-test-utils';
+import { menuItem, menuOf, product } from '@/test/shop-fixtures';
+import { cartIn, renderShop, storedCart } from '@/test/shop-test-utils';
 
 const network = installFakeNetwork();
 

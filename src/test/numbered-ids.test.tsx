@@ -9,11 +9,11 @@ import { createQueryClient } from '@/backend/query-client';
 import { defaultStorefront } from '@/model/storefront';
 import { installFakeNetwork } from '@/test/fake-network';
 import { AppProviders, memoryStore, storeSession, testSession } from '@/test/render';
-import { MONTHLY, WEEKLY, openSubscription } from '@/ui/account/account-fixtures';
+import { MONTHLY, WEEKLY, openSubscription } from '@/test/account-fixtures';
 import { SubscribeScreen } from '@/ui/account/subscribe-screen';
 import { HomeScreen } from '@/ui/shop/home-screen';
-import { menuOf } from '@/ui/shop/shop-fixtures';
-import { renderShop } from '@/ui/shop/shop-test-utils';
+import { menuOf } from '@/test/shop-fixtures';
+import { renderShop } from '@/test/shop-test-utils';
 
 const network = installFakeNetwork();
 

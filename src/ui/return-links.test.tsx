@@ -15,11 +15,11 @@ import PaymentResult from '@/app/payment-result';
 import { createQueryClient } from '@/backend/query-client';
 import { installFakeNetwork } from '@/test/fake-network';
 import { AppProviders, storeSession, testSession } from '@/test/render';
-import { PLANS, SUBSCRIPTION_ID, WEEKLY, openSubscription } from '@/ui/account/account-fixtures';
+import { PLANS, SUBSCRIPTION_ID, WEEKLY, openSubscription } from '@/test/account-fixtures';
 import { SubscribeScreen } from '@/ui/account/subscribe-screen';
 import { CheckoutScreen } from '@/ui/orders/checkout-screen';
-import { USER, storedCart } from '@/ui/orders/orders-test-utils';
-import { quoteLine, quoteOf } from '@/ui/shop/shop-fixtures';
+import { USER, storedCart } from '@/test/orders-test-utils';
+import { quoteLine, quoteOf } from '@/test/shop-fixtures';
 
 jest.mock('expo-web-browser', () => ({
   openAuthSessionAsync: jest.fn(),

@@ -5,7 +5,7 @@ import type { NotificationSettings } from '@/backend/contract';
 import { installFakeNetwork } from '@/test/fake-network';
 import { renderWithProviders, testSession } from '@/test/render';
 
-import { settings } from './account-fixtures';
+import { settings } from '@/test/account-fixtures';
 import { NotificationsScreen } from './notifications-screen';
 
 const network = installFakeNetwork();

@@ -11,7 +11,14 @@ import { openBrowserSession } from '@/platform/browser';
 import { installFakeNetwork } from '@/test/fake-network';
 import { AppProviders, memoryStore, rootStackNames, storeSession, testSession } from '@/test/render';
 
-import { FOUR_TIMES, MONTHLY, PLANS, SUBSCRIPTION_ID, WEEKLY, openSubscription } from './account-fixtures';
+import {
+  FOUR_TIMES,
+  MONTHLY,
+  PLANS,
+  SUBSCRIPTION_ID,
+  WEEKLY,
+  openSubscription,
+} from '@/test/account-fixtures';
 import { SubscribeScreen } from './subscribe-screen';
 
 jest.mock('@/platform/browser', () => ({

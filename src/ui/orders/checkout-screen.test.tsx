@@ -13,10 +13,10 @@ import type { DeliveryArea, DeliveryInfo } from '@/model/delivery';
 import type { Quote } from '@/model/quote';
 import { openBrowserSession } from '@/platform/browser';
 import { installFakeNetwork } from '@/test/fake-network';
-import { quoteLine, quoteOf } from '@/ui/shop/shop-fixtures';
+import { quoteLine, quoteOf } from '@/test/shop-fixtures';
 
 import { CheckoutScreen } from './checkout-screen';
-import { USER, cartIn, renderOrders, storedCart } from './orders-test-utils';
+import { USER, cartIn, renderOrders, storedCart } from '@/test/orders-test-utils';
 
 jest.mock('@/platform/browser', () => ({
   ...jest.requireActual('@/platform/browser'),

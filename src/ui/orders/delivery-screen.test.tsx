@@ -9,7 +9,7 @@ import { installFakeNetwork } from '@/test/fake-network';
 import { testSession } from '@/test/render';
 
 import { DeliveryScreen } from './delivery-screen';
-import { USER, renderOrders } from './orders-test-utils';
+import { USER, renderOrders } from '@/test/orders-test-utils';
 
 const network = installFakeNetwork();
 

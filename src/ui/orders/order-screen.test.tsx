@@ -12,7 +12,7 @@ import type { Order } from '@/core/orders';
 import OrderRoute from '@/app/order/[id]';
 import { installFakeNetwork } from '@/test/fake-network';
 
-import { USER, cartIn, order, orderItem, renderOrders, storedCart } from './orders-test-utils';
+import { USER, cartIn, order, orderItem, renderOrders, storedCart } from '@/test/orders-test-utils';
 
 const network = installFakeNetwork();
 

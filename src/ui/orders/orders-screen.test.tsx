@@ -8,7 +8,7 @@ import { installFakeNetwork, type FakeRequest } from '@/test/fake-network';
 import { expectLabelInName, shownTexts } from '@/test/label-in-name';
 
 import { OrdersScreen } from './orders-screen';
-import { USER, cartIn, order, orderItem, renderOrders, storedCart } from './orders-test-utils';
+import { USER, cartIn, order, orderItem, renderOrders, storedCart } from '@/test/orders-test-utils';
 
 const network = installFakeNetwork();
 

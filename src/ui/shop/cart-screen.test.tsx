@@ -11,8 +11,8 @@ import { installFakeNetwork, type FakeRequest } from '@/test/fake-network';
 import { testSession } from '@/test/render';
 
 import { CartScreen } from './cart-screen';
-import { menuItem, menuOf, product } from './shop-fixtures';
-import { cartIn, renderShop, storedCart } from './shop-test-utils';
+import { menuItem, menuOf, product } from '@/test/shop-fixtures';
+import { cartIn, renderShop, storedCart } from '@/test/shop-test-utils';
 
 const mockSignIn = jest.fn<Promise<string>, []>();
 jest.mock('@/backend/auth', () => {

@@ -11,8 +11,8 @@ import { Card } from '@/ui/kit/card';
 import { featuredChoice, withoutLeadingTag } from './featured-choice';
 import { HERO_PAGE_WIDTH } from './hero';
 import { HomeScreen } from './home-screen';
-import { menuItem, menuOf } from './shop-fixtures';
-import { renderShop } from './shop-test-utils';
+import { menuItem, menuOf } from '@/test/shop-fixtures';
+import { renderShop } from '@/test/shop-test-utils';
 
 const network = installFakeNetwork();
 

@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { ScrollView, SectionList } from 'react-native';
 
 import { CHIP_SCROLL_GAP, MenuList, menuSections } from './menu-list';
-import { menuItem, menuOf } from './shop-fixtures';
-import { renderShop } from './shop-test-utils';
+import { menuItem, menuOf } from '@/test/shop-fixtures';
+import { renderShop } from '@/test/shop-test-utils';
 
 const menu = menuOf(
   ['쿠키', [menuItem('a', { name: '초코 쿠키' }), menuItem('b', { name: '버터 쿠키' })]],

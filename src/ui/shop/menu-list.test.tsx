@@ -9,8 +9,8 @@ import { expectLabelInName } from '@/test/label-in-name';
 
 import { MenuList, menuSections, type MenuSection } from './menu-list';
 import { ruleLine } from './product-row';
-import { menuItem, menuOf, product } from './shop-fixtures';
-import { cartIn, renderShop, storedCart } from './shop-test-utils';
+import { menuItem, menuOf, product } from '@/test/shop-fixtures';
+import { cartIn, renderShop, storedCart } from '@/test/shop-test-utils';
 
 const menu = menuOf(
   ['쿠키', [menuItem('a', { name: '초코 쿠키', min_order_qty: 3 }), menuItem('b', { name: '버터 쿠키' })]],

@@ -4,8 +4,8 @@ import { RefreshControl, SectionList } from 'react-native';
 import { installFakeNetwork } from '@/test/fake-network';
 
 import { MenuScreen } from './menu-screen';
-import { menuItem, menuOf } from './shop-fixtures';
-import { renderShop } from './shop-test-utils';
+import { menuItem, menuOf } from '@/test/shop-fixtures';
+import { renderShop } from '@/test/shop-test-utils';
 
 const network = installFakeNetwork();
 const MENU = menuOf(['쿠키', [menuItem('a', { name: '초코 쿠키' })]]);

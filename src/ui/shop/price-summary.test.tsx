@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { colors } from '@/core/colors';
 
 import { PriceSummary } from './price-summary';
-import { quoteLine, quoteOf } from './shop-fixtures';
+import { quoteLine, quoteOf } from '@/test/shop-fixtures';
 
 function texts(): string[] {
   return screen.UNSAFE_getAllByType(Text).map((node) => {

@@ -10,8 +10,8 @@ import type { Product } from '@/model/pricing';
 import { installFakeNetwork } from '@/test/fake-network';
 
 import { ProductScreen } from './product-screen';
-import { menuItem, menuOf } from './shop-fixtures';
-import { cartIn, renderShop, storedCart } from './shop-test-utils';
+import { menuItem, menuOf } from '@/test/shop-fixtures';
+import { cartIn, renderShop, storedCart } from '@/test/shop-test-utils';
 
 const network = installFakeNetwork();
 
