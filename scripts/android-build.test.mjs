@@ -22,6 +22,7 @@ import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { runExport } from './export.mjs';
+import { supportedNode } from './project-node.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const expo = join(root, 'node_modules', '.bin', 'expo');
@@ -323,6 +324,13 @@ test('an export with a malformed or an empty setting stops before bundling, nami
     assert.match(stderr, cases[i][1]);
     assert.ok(!existsSync(join(out, '_expo')), 'no bundle');
   });
+});
+
+test('the build runs on the project\'s Node, and so do the tools it starts', async () => {
+  assert.ok(supportedNode(process.version), `this check runs on Node ${process.version}`);
+  const { code, output } = await run('node', ['-p', 'process.version'], { env: buildEnv({}) });
+  assert.equal(code, 0, output);
+  assert.ok(supportedNode(output.trim()), `expo and the other tools start on Node ${output.trim()}`);
 });
 
 test('the committed images are the ones the mark draws', async () => {
