@@ -7,7 +7,7 @@ import {
   Text,
   View,
   type SectionListData,
-  type ViewToken,
+  type ListViewToken,
 } from 'react-native';
 
 import { colors } from '@/core/colors';
@@ -51,8 +51,8 @@ export function MenuList({ sections, refreshing, onRefresh }: MenuListProps) {
   const listRef = useRef<SectionList<MenuItem, MenuSection>>(null);
 
   // The list keeps the first handler it is given, so the handler reads everything from the entry.
-  const onViewableItemsChanged = useCallback(({ viewableItems }: { viewableItems: ViewToken[] }) => {
-    const first = viewableItems[0] as (ViewToken & { section?: MenuSection }) | undefined;
+  const onViewableItemsChanged = useCallback(({ viewableItems }: { viewableItems: ListViewToken[] }) => {
+    const first = viewableItems[0] as (ListViewToken & { section?: MenuSection }) | undefined;
     if (first?.section) setActive(first.section.index);
   }, []);
 
