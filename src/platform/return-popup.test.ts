@@ -2,7 +2,10 @@ import { handOverReturnPopup, type ReturnWindow } from './return-popup';
 
 const PATHS = ['auth/callback', 'payment-result', 'autopay-result'];
 const opener = {};
-const at = (pathname: string, from: unknown = opener): ReturnWindow => ({ opener: from, location: { pathname } });
+const at = (pathname: string, from: unknown = opener): ReturnWindow => ({
+  opener: from,
+  location: { pathname },
+});
 
 describe('handOverReturnPopup', () => {
   test.each([

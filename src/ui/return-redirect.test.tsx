@@ -26,7 +26,7 @@ test.each<[string, ComponentType, string, string, string]>([
 ])(
   'the return route %s hands its address back once and leaves for its target',
   async (route, Screen, url, target, path) => {
-    renderRouter({ [route]: Screen, [target]: stand(target) }, { initialUrl: url });
+    await renderRouter({ [route]: Screen, [target]: stand(target) }, { initialUrl: url });
     await screen.findByText(`stand-in ${target}`);
     expect(screen).toHavePathname(path);
     expect(completeBrowserSession).toHaveBeenCalledTimes(1);

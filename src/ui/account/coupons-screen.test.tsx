@@ -5,6 +5,7 @@ import { installFakeNetwork } from '@/test/fake-network';
 import { renderWithProviders, testSession } from '@/test/render';
 
 import { CouponsScreen } from './coupons-screen';
+import { getByType } from '@/test/by-type';
 
 const network = installFakeNetwork();
 const INTRO = '주문하기 화면에서 쿠폰을 골라 쓸 수 있어요. 주문당 1장이에요.';
@@ -24,7 +25,7 @@ describe('CouponsScreen', () => {
         { key: 'vip', name: '단골 쿠폰', label: '배송비 무료' },
       ],
     });
-    renderWithProviders(<CouponsScreen />, { session: testSession() });
+    await renderWithProviders(<CouponsScreen />, { session: testSession() });
     expect(await screen.findByText('봄맞이 쿠폰')).toBeTruthy();
     expect(screen.getByText(INTRO)).toBeTruthy();
     expect(screen.getByText('10% 할인')).toBeTruthy();
@@ -43,16 +44,16 @@ describe('CouponsScreen', () => {
     network.on('GET', '/api/app/coupons', {
       body: [{ key: 'k', name: '봄맞이 쿠폰', label: '10% 할인', endsAt }],
     });
-    renderWithProviders(<CouponsScreen />, { session: testSession() });
+    await renderWithProviders(<CouponsScreen />, { session: testSession() });
     expect(await screen.findByText(line)).toBeTruthy();
   });
 
   test('pulling down while signed out sends nothing', async () => {
     network.on('GET', '/api/app/coupons', { body: [] });
-    renderWithProviders(<CouponsScreen />);
+    await renderWithProviders(<CouponsScreen />);
     expect(await screen.findByText('쓸 수 있는 쿠폰이 없어요')).toBeTruthy();
-    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    await act(async () => getByType(RefreshControl).props.onRefresh());
+    expect(getByType(RefreshControl).props.refreshing).toBe(false);
     expect(network.sent('GET', '/api/app/coupons')).toHaveLength(0);
   });
 
@@ -61,7 +62,7 @@ describe('CouponsScreen', () => {
     ['a failed read', { status: 500, body: { error: '점검 중이에요' } }, 2],
   ])('%s: the explanatory line stays above the empty state', async (_, answer, reads) => {
     network.on('GET', '/api/app/coupons', answer);
-    renderWithProviders(<CouponsScreen />, { session: testSession() });
+    await renderWithProviders(<CouponsScreen />, { session: testSession() });
     // The failed read is tried once more before it counts.
     await waitFor(() => expect(network.sent('GET', '/api/app/coupons')).toHaveLength(reads));
     expect(await screen.findByText('쓸 수 있는 쿠폰이 없어요')).toBeTruthy();
@@ -72,7 +73,7 @@ describe('CouponsScreen', () => {
 
   test('is a loading indicator until the first answer, and pulling down reads again', async () => {
     network.on('GET', '/api/app/coupons', { body: [] }).pause();
-    renderWithProviders(<CouponsScreen />, { session: testSession() });
+    await renderWithProviders(<CouponsScreen />, { session: testSession() });
     await waitFor(() => expect(network.sent('GET', '/api/app/coupons')).toHaveLength(1));
     expect(screen.getByTestId('loading')).toBeTruthy();
     expect(screen.queryByText(INTRO)).toBeNull();
@@ -80,7 +81,7 @@ describe('CouponsScreen', () => {
     expect(await screen.findByText('쓸 수 있는 쿠폰이 없어요')).toBeTruthy();
 
     network.on('GET', '/api/app/coupons', { body: [{ key: 'new', name: '새 쿠폰', label: '5% 할인' }] });
-    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await act(async () => getByType(RefreshControl).props.onRefresh());
     expect(await screen.findByText('새 쿠폰')).toBeTruthy();
     expect(network.sent('GET', '/api/app/coupons')).toHaveLength(2);
   });

@@ -90,12 +90,12 @@ afterEach(() => jest.restoreAllMocks());
 
 /** Opens checkout from the cart stand-in, as the cart screen does. */
 async function open(options: Parameters<typeof renderOrders>[1] = {}) {
-  const view = renderOrders(
+  const view = await renderOrders(
     { checkout: CheckoutScreen },
     { initialUrl: '/cart', storage: storedCart(LINES), ...options },
   );
   await screen.findByText('stand-in cart');
-  act(() => router.push('/checkout'));
+  await act(() => router.push('/checkout'));
   return view;
 }
 
@@ -117,7 +117,7 @@ describe('guards', () => {
 
   test('signed out on a checkout opened by link: "장바구니로" opens the cart tab', async () => {
     const user = userEvent.setup();
-    renderOrders(
+    await renderOrders(
       { checkout: CheckoutScreen },
       { initialUrl: '/checkout', session: null, storage: storedCart(LINES) },
     );
@@ -311,7 +311,7 @@ describe('paying', () => {
       expect(cartIn(storage)).toEqual([]);
       expect(queryClient.getQueryState(orderKeys.mine(USER))?.isInvalidated).toBe(true);
       // Going back from the detail skips checkout.
-      act(() => router.back());
+      await act(() => router.back());
       await screen.findByText('stand-in cart');
       expect(Alert.alert).not.toHaveBeenCalled();
     },
@@ -342,7 +342,7 @@ describe('paying', () => {
     expect(screen).toHavePathname(`/order/${ORDER_ID}`);
     expect(screen).toHaveSearchParams({ id: ORDER_ID, check: '1' });
     expect(cartIn(storage)).toEqual(LINES);
-    act(() => router.back());
+    await act(() => router.back());
     expect(screen).toHavePathname('/checkout');
   });
 
@@ -406,9 +406,9 @@ test('the coupon choice lives only as long as the screen', async () => {
   await ready();
   await user.press(couponBox('첫 주문 10% 할인'));
   await screen.findByText(/적용됐어요/);
-  act(() => router.back());
+  await act(() => router.back());
   await screen.findByText('stand-in cart');
-  act(() => router.push('/checkout'));
+  await act(() => router.push('/checkout'));
   await ready();
   expect(couponBox('첫 주문 10% 할인')).not.toBeChecked();
   expect(view.queryClient.getQueryData(couponKeys.mine(USER))).toEqual(COUPONS);

@@ -52,9 +52,9 @@ afterEach(() => jest.restoreAllMocks());
 
 /** Opens the form from the home stand-in, so that saving can go back to it. */
 async function open(options: Parameters<typeof renderOrders>[1] = {}) {
-  const view = renderOrders({ delivery: DeliveryScreen }, options);
+  const view = await renderOrders({ delivery: DeliveryScreen }, options);
   await screen.findByText('stand-in home');
-  act(() => router.push('/delivery'));
+  await act(() => router.push('/delivery'));
   await screen.findByText('배송 단지');
   return view;
 }
@@ -108,7 +108,7 @@ describe('the delivery form starts', () => {
 
   test('shows only the loading indicator while signed out', async () => {
     answer(STORED);
-    renderOrders({ delivery: DeliveryScreen }, { session: null, initialUrl: '/delivery' });
+    await renderOrders({ delivery: DeliveryScreen }, { session: null, initialUrl: '/delivery' });
     expect(await screen.findByTestId('loading')).toBeTruthy();
     expect(screen.queryByText('배송 단지')).toBeNull();
     expect(network.sent('GET', '/api/app/delivery')).toHaveLength(0);
@@ -250,16 +250,16 @@ test('the form closes only once the delivery entry has been read again', async (
 test('a save that ends after the customer left the form goes back from nowhere else', async () => {
   answer(STORED);
   const user = userEvent.setup();
-  renderOrders({ delivery: DeliveryScreen });
+  await renderOrders({ delivery: DeliveryScreen });
   await screen.findByText('stand-in home');
-  act(() => router.push('/checkout'));
+  await act(() => router.push('/checkout'));
   await screen.findByText('stand-in checkout');
-  act(() => router.push('/delivery'));
+  await act(() => router.push('/delivery'));
   await screen.findByText('배송 단지');
   network.pause();
   await save(user);
   await waitFor(() => expect(saved()).toHaveLength(1));
-  act(() => router.back());
+  await act(() => router.back());
   await screen.findByText('stand-in checkout');
   await act(async () => {
     network.resume();

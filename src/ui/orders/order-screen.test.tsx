@@ -9,6 +9,7 @@ import OrderRoute from '@/app/order/[id]';
 import { installFakeNetwork } from '@/test/fake-network';
 
 import { USER, cartIn, order, orderItem, renderOrders, storedCart } from './orders-test-utils';
+import { getByType } from '@/test/by-type';
 
 const network = installFakeNetwork();
 
@@ -32,7 +33,10 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 async function open(query = '', options: Parameters<typeof renderOrders>[1] = {}) {
-  const view = renderOrders({ 'order/[id]': OrderRoute }, { initialUrl: `/order/${ID}${query}`, ...options });
+  const view = await renderOrders(
+    { 'order/[id]': OrderRoute },
+    { initialUrl: `/order/${ID}${query}`, ...options },
+  );
   await screen.findByText(stored?.order_number ?? '주문을 찾을 수 없어요');
   return view;
 }
@@ -212,7 +216,7 @@ describe('what the customer can do, by status', () => {
   );
 
   test('the call button dials the store phone as digits', async () => {
-    const dial = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const dial = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     stored = order({ id: ID, status: 'delivering' });
     const user = userEvent.setup();
     await open();
@@ -303,7 +307,7 @@ describe('cancelling', () => {
     const user = userEvent.setup();
     await confirm();
     network.pause();
-    act(() => void confirmButtons()[1]?.onPress?.());
+    await act(() => void confirmButtons()[1]?.onPress?.());
     await waitFor(() => expect(cancels()).toHaveLength(1));
     expect(screen.getByTestId('button-spinner')).toBeTruthy();
     await user.press(screen.getByRole('button', { name: '주문 취소·환불' }));
@@ -349,7 +353,7 @@ describe('no order to show', () => {
     '%s: "주문을 찾을 수 없어요", whose button replaces it with the orders tab',
     async (_case, arrange, options, reads) => {
       arrange();
-      const { queryClient } = renderOrders(
+      const { queryClient } = await renderOrders(
         { 'order/[id]': OrderRoute },
         { initialUrl: `/order/${ID}`, ...options },
       );
@@ -362,7 +366,7 @@ describe('no order to show', () => {
           }),
         );
       }
-      fireEvent.press(await screen.findByRole('button', { name: '주문내역으로' }));
+      await fireEvent.press(await screen.findByRole('button', { name: '주문내역으로' }));
       await screen.findByText('stand-in orders');
       expect(screen).toHavePathname('/orders');
     },
@@ -371,13 +375,13 @@ describe('no order to show', () => {
 
 test('"주문내역으로" takes the order screen\'s place: going back from the orders tab skips it', async () => {
   stored = null;
-  renderOrders({ 'order/[id]': OrderRoute });
+  await renderOrders({ 'order/[id]': OrderRoute });
   await screen.findByText('stand-in home');
-  act(() => router.push(`/order/${ID}`));
-  fireEvent.press(await screen.findByRole('button', { name: '주문내역으로' }));
+  await act(() => router.push(`/order/${ID}`));
+  await fireEvent.press(await screen.findByRole('button', { name: '주문내역으로' }));
   await screen.findByText('stand-in orders');
   expect(screen.queryByText('주문을 찾을 수 없어요')).toBeNull();
-  act(() => router.back());
+  await act(() => router.back());
   await waitFor(() => expect(screen).toHavePathname('/'));
 });
 
@@ -385,7 +389,7 @@ test('pulling down reads the order again', async () => {
   await open();
   const before = reads().length;
   stored = order({ id: ID, status: 'preparing' });
-  await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  await act(async () => getByType(RefreshControl).props.onRefresh());
   expect(reads().length).toBe(before + 1);
   await waitFor(() => expect(within(screen.getByTestId('status-badge')).getByText('준비중')).toBeTruthy());
 });

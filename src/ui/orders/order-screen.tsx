@@ -125,10 +125,7 @@ export function OrderScreen({ id, done = false, check = false }: OrderScreenProp
   const items = order.order_items ?? [];
 
   return (
-    <ScrollView
-      contentContainerStyle={styles.content}
-      refreshControl={pull.refreshControl}
-    >
+    <ScrollView contentContainerStyle={styles.content} refreshControl={pull.refreshControl}>
       {banner === 'success' ? (
         <Text style={[styles.banner, styles.successBanner]}>
           주문이 완료됐어요! 준비를 시작하면 알림으로 알려드릴게요.

@@ -8,6 +8,7 @@ import { installFakeNetwork, type FakeRequest } from '@/test/fake-network';
 
 import { OrdersScreen } from './orders-screen';
 import { USER, cartIn, order, orderItem, renderOrders, storedCart } from './orders-test-utils';
+import { getByType } from '@/test/by-type';
 
 const network = installFakeNetwork();
 
@@ -54,7 +55,7 @@ beforeEach(() => {
 const stamp = (n: number) => new Date(Date.UTC(2026, 0, 1, 0, n)).toISOString();
 
 async function open(options: Parameters<typeof renderOrders>[1] = {}) {
-  const view = renderOrders({ orders: OrdersScreen }, { initialUrl: '/orders', ...options });
+  const view = await renderOrders({ orders: OrdersScreen }, { initialUrl: '/orders', ...options });
   await screen.findByRole('tab', { name: '일반 주문' });
   return view;
 }
@@ -65,12 +66,13 @@ async function showList(label: '일반 주문' | '구독 배송' | '구독 신�
   expect(screen.getByRole('tab', { name: label })).toBeSelected();
 }
 
-const cards = () => screen.queryAllByRole('button', { name: /^NUA-/ });
+// A card's name is its label, which ends in the order number.
+const cards = () => screen.queryAllByRole('button', { name: /, NUA-\d+$/ });
 /** The order numbers of the list shown (all of them, not only the rows drawn so far). */
-const listed = () => (screen.UNSAFE_getByType(FlatList).props.data as Order[]).map((row) => row.order_number);
+const listed = () => (getByType(FlatList).props.data as Order[]).map((row) => row.order_number);
 
 test('nobody signed in: the login prompt', async () => {
-  renderOrders({ orders: OrdersScreen }, { initialUrl: '/orders', session: null });
+  await renderOrders({ orders: OrdersScreen }, { initialUrl: '/orders', session: null });
   expect(await screen.findByText('로그인하면 주문내역을 볼 수 있어요')).toBeTruthy();
   expect(screen.getByText('네이버 아이디로 바로 시작할 수 있어요.')).toBeTruthy();
   expect(orderReads()).toHaveLength(0);
@@ -132,10 +134,10 @@ describe('the order lists', () => {
     expect(within(first).getByText('21,160원')).toBeTruthy();
     expect(within(first).getByTestId('status-badge')).toHaveTextContent('결제완료');
     expect(
-      within(screen.getByRole('button', { name: 'NUA-0002' })).getByText('2026-03-03 19:00 · 초코칩 쿠키'),
+      within(screen.getByRole('button', { name: /, NUA-0002$/ })).getByText('2026-03-03 19:00 · 초코칩 쿠키'),
     ).toBeTruthy();
     expect(
-      within(screen.getByRole('button', { name: 'NUA-0001' })).getByText('2026-03-02 19:00 · '),
+      within(screen.getByRole('button', { name: /, NUA-0001$/ })).getByText('2026-03-02 19:00 · '),
     ).toBeTruthy();
   });
 
@@ -151,7 +153,7 @@ describe('the order lists', () => {
   ])('a %s card: steps %p, reorder link %p', async (status, steps, link) => {
     orders = [order({ id: 'a', order_number: 'NUA-0001', status })];
     await open();
-    const card = await screen.findByRole('button', { name: 'NUA-0001' });
+    const card = await screen.findByRole('button', { name: /, NUA-0001$/ });
     expect(!!within(card).queryByTestId('order-steps')).toBe(steps);
     // The link is a control of its own beside the card, never inside the card's press area.
     expect(within(card).queryByText('같은 메뉴 다시 담기')).toBeNull();
@@ -162,7 +164,7 @@ describe('the order lists', () => {
     orders = [order({ id: 'a', order_number: 'NUA-0001', status, order_type: 'subscription' })];
     await open();
     await showList('구독 배송');
-    const card = await screen.findByRole('button', { name: 'NUA-0001' });
+    const card = await screen.findByRole('button', { name: /, NUA-0001$/ });
     expect(within(card).queryByText('같은 메뉴 다시 담기')).toBeNull();
   });
 
@@ -170,7 +172,7 @@ describe('the order lists', () => {
     orders = [order({ id: '0a000000-0000-4000-8000-000000000042', order_number: 'NUA-0001' })];
     const user = userEvent.setup();
     await open();
-    await user.press(await screen.findByRole('button', { name: 'NUA-0001' }));
+    await user.press(await screen.findByRole('button', { name: /, NUA-0001$/ }));
     await screen.findByText('stand-in order');
     expect(screen).toHavePathname('/order/0a000000-0000-4000-8000-000000000042');
   });
@@ -218,10 +220,10 @@ describe('the order lists', () => {
   test('pulling down reads the orders again', async () => {
     orders = [order({ id: 'a', order_number: 'NUA-0001' })];
     await open();
-    await screen.findByRole('button', { name: 'NUA-0001' });
+    await screen.findByRole('button', { name: /, NUA-0001$/ });
     orders.push(order({ id: 'b', order_number: 'NUA-0002', created_at: '2026-03-05T00:00:00Z' }));
-    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-    expect(await screen.findByRole('button', { name: 'NUA-0002' })).toBeTruthy();
+    await act(async () => getByType(RefreshControl).props.onRefresh());
+    expect(await screen.findByRole('button', { name: /, NUA-0002$/ })).toBeTruthy();
     expect(orderReads()).toHaveLength(2);
   });
 });
@@ -308,7 +310,7 @@ describe('the subscription list', () => {
     await open();
     await showList('구독 신청');
     await screen.findByText('달보미 한 달');
-    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await act(async () => getByType(RefreshControl).props.onRefresh());
     expect(subscriptionReads()).toHaveLength(2);
   });
 });

@@ -12,6 +12,7 @@ import { testSession } from '@/test/render';
 import { CartScreen } from './cart-screen';
 import { menuItem, menuOf, product } from './shop-fixtures';
 import { cartIn, renderShop, storedCart } from './shop-test-utils';
+import { getAllByType } from '@/test/by-type';
 
 const mockSignIn = jest.fn<Promise<string>, []>();
 jest.mock('@/backend/auth', () => {
@@ -71,14 +72,13 @@ function renderCart(
 
 const orderButton = () => screen.getByRole('button', { name: /주문하기$|^금액 계산 중…$/ });
 const struckTexts = () =>
-  screen
-    .UNSAFE_getAllByType(Text)
+  getAllByType(Text)
     .filter((node) => StyleSheet.flatten(node.props.style)?.textDecorationLine === 'line-through')
     .map((node) => node.props.children);
 
 describe('CartScreen empty', () => {
   test('an empty cart asks nothing and leads to the menu', async () => {
-    renderCart([]);
+    await renderCart([]);
     expect(screen.getByText('장바구니가 비어 있어요')).toBeTruthy();
     expect(screen.getByText('메뉴에서 마음에 드는 쿠키를 담아보세요.')).toBeTruthy();
     await userEvent.press(screen.getByRole('button', { name: '메뉴 보러 가기' }));
@@ -87,7 +87,7 @@ describe('CartScreen empty', () => {
   });
 
   test('the minus at quantity 1 removes the last line, and the empty state takes the screen', async () => {
-    const { storage } = renderCart([{ productId: 'a', quantity: 1 }]);
+    const { storage } = await renderCart([{ productId: 'a', quantity: 1 }]);
     expect(await screen.findByText('6,000원 주문하기')).toBeTruthy();
     await userEvent.press(screen.getByRole('button', { name: '수량 빼기' }));
     expect(cartIn(storage)).toEqual([]);
@@ -97,7 +97,7 @@ describe('CartScreen empty', () => {
 
 describe('CartScreen lines', () => {
   test('a line shows its picture, name, and the quote prices; a discount strikes the gross', async () => {
-    renderCart([
+    await renderCart([
       { productId: 'a', quantity: 3 },
       { productId: 'b', quantity: 2 },
     ]);
@@ -106,14 +106,14 @@ describe('CartScreen lines', () => {
     // The scone has no discount: its line total alone, not struck.
     expect(struckTexts()).toEqual(['9,000원']);
     expect(screen.getAllByText('8,000원').length).toBeGreaterThan(0);
-    const pictures = screen.UNSAFE_getAllByType(Image).map((node) => node.props.source);
+    const pictures = getAllByType(Image).map((node) => node.props.source);
     expect(pictures).toEqual([{ uri: absoluteUrl('/img/a.png') }, { uri: absoluteUrl('/img/b.png') }]);
   });
 
   test('a product gone from the menu is named by its quote line, else as no longer sold, without a picture', async () => {
-    renderCart([{ productId: 'z', quantity: 1 }]);
+    await renderCart([{ productId: 'z', quantity: 1 }]);
     expect(await screen.findByText('단종 쿠키')).toBeTruthy();
-    expect(screen.UNSAFE_getAllByType(Image).map((node) => node.props.source)).toEqual([null]);
+    expect(getAllByType(Image).map((node) => node.props.source)).toEqual([null]);
     network.on('POST', '/api/app/quote', {
       status: 400,
       body: { error: '판매가 종료되었거나 품절된 상품이 있습니다. 메뉴에서 다시 선택해주세요.' },
@@ -123,7 +123,7 @@ describe('CartScreen lines', () => {
   });
 
   test('"삭제" removes the line; the stepper sets the quantity', async () => {
-    const { storage } = renderCart([
+    const { storage } = await renderCart([
       { productId: 'a', quantity: 1 },
       { productId: 'b', quantity: 2 },
     ]);
@@ -140,7 +140,7 @@ describe('CartScreen lines', () => {
 
 describe('CartScreen quote', () => {
   test('shows the summary with the free-delivery hint and the total on the button', async () => {
-    renderCart([{ productId: 'a', quantity: 1 }]);
+    await renderCart([{ productId: 'a', quantity: 1 }]);
     expect(await screen.findByText('27,000원 더 담으면 무료배송이에요')).toBeTruthy();
     expect(screen.getByText('결제 예정 금액')).toBeTruthy();
     expect(orderButton()).toHaveAccessibleName('6,000원 주문하기');
@@ -148,7 +148,7 @@ describe('CartScreen quote', () => {
   });
 
   test('blockers stand under the summary with the link to the menu; the button shows the total but is disabled', async () => {
-    renderCart([{ productId: 'b', quantity: 1 }]);
+    await renderCart([{ productId: 'b', quantity: 1 }]);
     expect(await screen.findByText("'플레인 스콘'은(는) 2개 이상 주문할 수 있어요.")).toBeTruthy();
     expect(orderButton()).toHaveAccessibleName('7,000원 주문하기');
     expect(orderButton()).toBeDisabled();
@@ -159,7 +159,7 @@ describe('CartScreen quote', () => {
   test('a sold-out failure stands in place of the summary, the prices go and the button waits', async () => {
     const soldOut = product('a', { ...COOKIE, is_sold_out: true });
     network.on('POST', '/api/app/quote', quoteFrom([soldOut, SCONE]));
-    renderCart([{ productId: 'a', quantity: 1 }]);
+    await renderCart([{ productId: 'a', quantity: 1 }]);
     expect(
       await screen.findByText("'초코 쿠키' 상품이 품절되었습니다. 장바구니에서 빼고 다시 주문해주세요."),
     ).toBeTruthy();
@@ -169,7 +169,7 @@ describe('CartScreen quote', () => {
   });
 
   test('the previous quote stays while a new one loads, and its prices go when the new one fails', async () => {
-    renderCart([{ productId: 'a', quantity: 1 }]);
+    await renderCart([{ productId: 'a', quantity: 1 }]);
     await screen.findByText('6,000원 주문하기');
     network.pause();
     await userEvent.press(screen.getByRole('button', { name: '수량 더하기' }));
@@ -177,7 +177,7 @@ describe('CartScreen quote', () => {
     expect(orderButton()).toHaveAccessibleName('6,000원 주문하기');
     expect(screen.getByText('상품 금액')).toBeTruthy();
     network.on('POST', '/api/app/quote', { status: 500, body: { error: '견적 오류' } });
-    act(() => void network.resume());
+    await act(() => void network.resume());
     expect(await screen.findByText('견적 오류')).toBeTruthy();
     expect(screen.queryByText('상품 금액')).toBeNull();
     expect(screen.queryByText('3,000원')).toBeNull();
@@ -192,7 +192,7 @@ describe('CartScreen quote', () => {
 describe('CartScreen order', () => {
   test('signed out: the hint shows, and a cancelled sign-in leaves the screen as it was', async () => {
     mockSignIn.mockResolvedValueOnce('cancel');
-    renderCart([{ productId: 'a', quantity: 1 }]);
+    await renderCart([{ productId: 'a', quantity: 1 }]);
     expect(screen.getByText('주문할 때 네이버로 로그인해요')).toBeTruthy();
     await userEvent.press(await screen.findByRole('button', { name: '6,000원 주문하기' }));
     expect(mockSignIn).toHaveBeenCalledTimes(1);
@@ -204,7 +204,7 @@ describe('CartScreen order', () => {
   test('a sign-in under way keeps the button busy; success opens checkout', async () => {
     let finish!: (result: string) => void;
     mockSignIn.mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
-    renderCart([{ productId: 'a', quantity: 1 }]);
+    await renderCart([{ productId: 'a', quantity: 1 }]);
     const button = await screen.findByRole('button', { name: '6,000원 주문하기' });
     await userEvent.press(button);
     expect(screen.getByTestId('button-spinner')).toBeTruthy();
@@ -216,7 +216,7 @@ describe('CartScreen order', () => {
 
   test('a failed sign-in is shown in the alert and goes nowhere', async () => {
     mockSignIn.mockResolvedValueOnce('로그인하지 못했어요. 다시 시도해주세요.');
-    renderCart([{ productId: 'a', quantity: 1 }]);
+    await renderCart([{ productId: 'a', quantity: 1 }]);
     await userEvent.press(await screen.findByRole('button', { name: '6,000원 주문하기' }));
     expect(Alert.alert).toHaveBeenCalledWith(
       '로그인하지 못했어요',
@@ -226,7 +226,7 @@ describe('CartScreen order', () => {
   });
 
   test('signed in: no hint, and the button opens checkout at once', async () => {
-    renderCart([{ productId: 'a', quantity: 1 }], { session: testSession() });
+    await renderCart([{ productId: 'a', quantity: 1 }], { session: testSession() });
     await userEvent.press(await screen.findByRole('button', { name: '6,000원 주문하기' }));
     expect(mockSignIn).not.toHaveBeenCalled();
     expect(screen.queryByText('주문할 때 네이버로 로그인해요')).toBeNull();
