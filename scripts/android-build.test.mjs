@@ -158,6 +158,21 @@ describe('the Android bundle', () => {
     );
   });
 
+  test('carries no font over 100 KB: the app draws only its own small icon font', () => {
+    assert.equal(builds.releaseExport.code, 0, builds.releaseExport.stderr);
+    const { out } = builds.releaseExport;
+    const { assets } = JSON.parse(readFileSync(join(out, 'metadata.json'), 'utf8')).fileMetadata.android;
+    const fonts = assets
+      .filter(({ ext }) => /^(ttf|otf|woff2?)$/i.test(ext))
+      .map(({ path }) => ({ path, bytes: statSync(join(out, path)).size }));
+    assert.ok(fonts.length > 0, 'the export holds the icon font');
+    assert.deepEqual(
+      fonts.filter(({ bytes }) => bytes > 100 * 1024),
+      [],
+      'a large font reached the export (a library drawing icons with a font of its own?)',
+    );
+  });
+
   test('two exports with different addresses each carry their own', () => {
     assert.equal(builds.otherExport.code, 0, builds.otherExport.stderr);
     const a = bundleOf(builds.releaseExport);
@@ -326,7 +341,7 @@ test('an export with a malformed or an empty setting stops before bundling, nami
   });
 });
 
-test('the build runs on the project\'s Node, and so do the tools it starts', async () => {
+test("the build runs on the project's Node, and so do the tools it starts", async () => {
   assert.ok(supportedNode(process.version), `this check runs on Node ${process.version}`);
   const { code, output } = await run('node', ['-p', 'process.version'], { env: buildEnv({}) });
   assert.equal(code, 0, output);
