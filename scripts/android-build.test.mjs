@@ -253,7 +253,7 @@ describe('the release manifest', () => {
       join(builds.release.dir, 'android/app/src/main/res/values/strings.xml'),
       'utf8',
     );
-    assert.match(strings, /name="expo_runtime_version">1\.0\.0</);
+    assert.match(strings, /name="expo_runtime_version"[^>]*>1\.0\.0</);
     // The update gate checks by itself, at start and on return to the front.
     assert.equal(metaData(xml, 'expo.modules.updates.EXPO_UPDATES_CHECK_ON_LAUNCH'), 'NEVER');
   });

@@ -35,7 +35,9 @@ process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
 if (existsSync(`${root}devserver/main.ts`)) {
-  start('the stand-in world', `${root}node_modules/.bin/tsx`, ['devserver/main.ts'], { WEB_ORIGINS: process.env.WEB_ORIGINS ?? webOrigins });
+  start('the stand-in world', `${root}node_modules/.bin/tsx`, ['devserver/main.ts'], {
+    WEB_ORIGINS: process.env.WEB_ORIGINS ?? webOrigins,
+  });
 }
 start('expo', `${root}node_modules/.bin/expo`, ['start', '--web', '--port', WEB_PORT], {
   EXPO_OFFLINE: '1',

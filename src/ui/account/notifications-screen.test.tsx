@@ -107,7 +107,8 @@ describe('NotificationsScreen: changing a setting', () => {
         '2026.03.06 이벤트·쿠폰 광고 알림 수신에 동의하셨어요.',
       ),
     );
-    expect(toggle('marketing').props.value).toBe(true);
+    // The answer is drawn after the alert.
+    await waitFor(() => expect(toggle('marketing').props.value).toBe(true));
     expect(toggle('marketing_night')).toBeEnabled();
     expect(screen.getByText('광고 알림 동의일 2026.03.06')).toBeTruthy();
     // The answer replaced the cached record: nothing was read again.
