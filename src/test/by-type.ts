@@ -16,6 +16,7 @@ interface Fiber {
 export interface Rendered {
   type: unknown;
   props: Record<string, any>;
+  find(predicate: (node: Rendered) => boolean): Rendered;
   findAll(predicate: (node: Rendered) => boolean): Rendered[];
   findAllByType(type: unknown): Rendered[];
 }
@@ -24,6 +25,11 @@ function rendered(fiber: Fiber): Rendered {
   return {
     type: fiber.type,
     props: fiber.memoizedProps ?? {},
+    find: (predicate) => {
+      const found = below(fiber).filter(predicate);
+      if (found.length !== 1) throw new Error(`${found.length} components match, not one`);
+      return found[0]!;
+    },
     findAll: (predicate) => below(fiber).filter(predicate),
     findAllByType: (type) => below(fiber, (node) => node.type === type),
   };
