@@ -272,6 +272,15 @@ describe('the release manifest', () => {
     assert.equal(metaData(xml, 'expo.modules.updates.EXPO_UPDATE_URL'), undefined);
   });
 
+  test("a development build holds the development client: it opens the development server's links", () => {
+    assert.equal(builds.development.code, 0, builds.development.output);
+    const xml = readFileSync(
+      join(builds.development.dir, 'android/app/src/main/AndroidManifest.xml'),
+      'utf8',
+    );
+    assert.match(xml, /android:scheme="exp\+nua-bakery"/);
+  });
+
   test('the repository has no android folder', () => {
     assert.ok(!existsSync(join(root, 'android')));
   });
@@ -346,6 +355,31 @@ test("the build runs on the project's Node, and so do the tools it starts", asyn
   const { code, output } = await run('node', ['-p', 'process.version'], { env: buildEnv({}) });
   assert.equal(code, 0, output);
   assert.ok(supportedNode(output.trim()), `expo and the other tools start on Node ${output.trim()}`);
+});
+
+/** The packages that `source` imports by name (not Node's own modules, not relative paths). */
+function importedPackages(source) {
+  return [...source.matchAll(/^import\s[^'"]*?from\s+['"]([^'"]+)['"]/gm)]
+    .map((match) => match[1])
+    .filter((specifier) => !specifier.startsWith('node:') && !specifier.startsWith('.'))
+    .map((specifier) =>
+      specifier
+        .split('/')
+        .slice(0, specifier.startsWith('@') ? 2 : 1)
+        .join('/'),
+    );
+}
+
+test('every package the app config imports is declared, so a clean install has it', () => {
+  const imported = importedPackages(readFileSync(join(root, 'app.config.ts'), 'utf8'));
+  assert.ok(imported.length > 0, 'the config imports packages');
+  const { dependencies = {}, devDependencies = {} } = JSON.parse(
+    readFileSync(join(root, 'package.json'), 'utf8'),
+  );
+  assert.deepEqual(
+    imported.filter((name) => !(name in dependencies) && !(name in devDependencies)),
+    [],
+  );
 });
 
 test('the committed images are the ones the mark draws', async () => {
