@@ -54,16 +54,16 @@ function Menu({ menu }: { menu: MenuCatalog }) {
   return <MenuList sections={sections} refreshing={false} onRefresh={() => undefined} />;
 }
 
-function firstRender(menu: MenuCatalog): number {
+async function firstRender(menu: MenuCatalog): Promise<number> {
   const storage = memoryStore();
   const started = performance.now();
-  const view = render(
+  const view = await render(
     <CartProvider storage={storage}>
       <Menu menu={menu} />
     </CartProvider>,
   );
   const elapsed = performance.now() - started;
-  view.unmount();
+  await view.unmount();
   return elapsed;
 }
 
@@ -74,12 +74,12 @@ function median(values: number[]): number {
 }
 
 /** Renders the two menus in turn, so that load on the machine and warming of the runtime fall on both alike. */
-function measurePair(small: MenuCatalog, large: MenuCatalog): [number[], number[]] {
+async function measurePair(small: MenuCatalog, large: MenuCatalog): Promise<[number[], number[]]> {
   const smallTimes: number[] = [];
   const largeTimes: number[] = [];
   for (let i = 0; i < WARMUP + SAMPLES; i += 1) {
-    const first = firstRender(i % 2 ? small : large);
-    const second = firstRender(i % 2 ? large : small);
+    const first = await firstRender(i % 2 ? small : large);
+    const second = await firstRender(i % 2 ? large : small);
     if (i < WARMUP) continue;
     smallTimes.push(i % 2 ? first : second);
     largeTimes.push(i % 2 ? second : first);
@@ -96,10 +96,10 @@ const LARGE = [
 
 test.each(LARGE)(
   'a 1,000-product menu in $groups groups renders its first screen within 1.5 times a 20-product menu',
-  ({ groups, perGroup }) => {
+  async ({ groups, perGroup }) => {
     const small = menuOf(SMALL.groups, SMALL.perGroup);
     const large = menuOf(groups, perGroup);
-    const [smallTimes, largeTimes] = measurePair(small, large);
+    const [smallTimes, largeTimes] = await measurePair(small, large);
     const smallMedian = median(smallTimes);
     const largeMedian = median(largeTimes);
     const ratio = largeMedian / smallMedian;

@@ -23,6 +23,7 @@ import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 
 import { runExport } from './export.mjs';
+import { supportedNode } from './project-node.mjs';
 
 const require = createRequire(import.meta.url);
 const { signReleaseBuild, VARIABLES: SIGNING_VARIABLES } = require('../plugins/release-signing.js');
@@ -193,6 +194,21 @@ describe('the Android bundle', () => {
     );
   });
 
+  test('carries no font over 100 KB: the app draws only its own small icon font', () => {
+    assert.equal(builds.releaseExport.code, 0, builds.releaseExport.stderr);
+    const { out } = builds.releaseExport;
+    const { assets } = JSON.parse(readFileSync(join(out, 'metadata.json'), 'utf8')).fileMetadata.android;
+    const fonts = assets
+      .filter(({ ext }) => /^(ttf|otf|woff2?)$/i.test(ext))
+      .map(({ path }) => ({ path, bytes: statSync(join(out, path)).size }));
+    assert.ok(fonts.length > 0, 'the export holds the icon font');
+    assert.deepEqual(
+      fonts.filter(({ bytes }) => bytes > 100 * 1024),
+      [],
+      'a large font reached the export (a library drawing icons with a font of its own?)',
+    );
+  });
+
   test('two exports with different addresses each carry their own', () => {
     assert.equal(builds.otherExport.code, 0, builds.otherExport.stderr);
     const a = bundleOf(builds.releaseExport);
@@ -273,7 +289,7 @@ describe('the release manifest', () => {
       join(builds.release.dir, 'android/app/src/main/res/values/strings.xml'),
       'utf8',
     );
-    assert.match(strings, /name="expo_runtime_version">1\.0\.0</);
+    assert.match(strings, /name="expo_runtime_version"[^>]*>1\.0\.0</);
     // The update gate checks by itself, at start and on return to the front.
     assert.equal(metaData(xml, 'expo.modules.updates.EXPO_UPDATES_CHECK_ON_LAUNCH'), 'NEVER');
   });
@@ -314,6 +330,15 @@ describe('the release manifest', () => {
     );
     assert.equal(metaData(xml, 'expo.modules.updates.ENABLED'), 'false');
     assert.equal(metaData(xml, 'expo.modules.updates.EXPO_UPDATE_URL'), undefined);
+  });
+
+  test("a development build holds the development client: it opens the development server's links", () => {
+    assert.equal(builds.development.code, 0, builds.development.output);
+    const xml = readFileSync(
+      join(builds.development.dir, 'android/app/src/main/AndroidManifest.xml'),
+      'utf8',
+    );
+    assert.match(xml, /android:scheme="exp\+nua-bakery"/);
   });
 
   test('the repository has no android folder', () => {
@@ -541,6 +566,38 @@ test('an export with a malformed or an empty setting stops before bundling, nami
     assert.match(stderr, cases[i][1]);
     assert.ok(!existsSync(join(out, '_expo')), 'no bundle');
   });
+});
+
+test("the build runs on the project's Node, and so do the tools it starts", async () => {
+  assert.ok(supportedNode(process.version), `this check runs on Node ${process.version}`);
+  const { code, output } = await run('node', ['-p', 'process.version'], { env: buildEnv({}) });
+  assert.equal(code, 0, output);
+  assert.ok(supportedNode(output.trim()), `expo and the other tools start on Node ${output.trim()}`);
+});
+
+/** The packages that `source` imports by name (not Node's own modules, not relative paths). */
+function importedPackages(source) {
+  return [...source.matchAll(/^import\s[^'"]*?from\s+['"]([^'"]+)['"]/gm)]
+    .map((match) => match[1])
+    .filter((specifier) => !specifier.startsWith('node:') && !specifier.startsWith('.'))
+    .map((specifier) =>
+      specifier
+        .split('/')
+        .slice(0, specifier.startsWith('@') ? 2 : 1)
+        .join('/'),
+    );
+}
+
+test('every package the app config imports is declared, so a clean install has it', () => {
+  const imported = importedPackages(readFileSync(join(root, 'app.config.ts'), 'utf8'));
+  assert.ok(imported.length > 0, 'the config imports packages');
+  const { dependencies = {}, devDependencies = {} } = JSON.parse(
+    readFileSync(join(root, 'package.json'), 'utf8'),
+  );
+  assert.deepEqual(
+    imported.filter((name) => !(name in dependencies) && !(name in devDependencies)),
+    [],
+  );
 });
 
 test('the committed images are the ones the mark draws', async () => {

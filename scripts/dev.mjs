@@ -8,9 +8,11 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 
 import { ensureDeps } from './ensure-deps.mjs';
+import { ensureProjectNode } from './project-node.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 ensureDeps();
+ensureProjectNode();
 
 const WEB_PORT = process.env.WEB_PORT ?? '8081';
 const webOrigins = [`http://localhost:${WEB_PORT}`, `http://127.0.0.1:${WEB_PORT}`].join(',');

@@ -3,13 +3,26 @@
 // The steps share nothing but the machine, so they run side by side; each one's output is printed
 // whole when it ends, so the log reads step by step. TEST_SERIAL=1 runs them one after another.
 import { Buffer } from 'node:buffer';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
 import { ensureDeps } from './ensure-deps.mjs';
+import { ensureProjectNode, supportedNode } from './project-node.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 ensureDeps();
+ensureProjectNode();
+
+// The tools below start through `#!/usr/bin/env node`: the node they find on the PATH must be one
+// the project runs on too, not only this script's.
+const toolNode = spawnSync('node', ['-p', 'process.version'], { encoding: 'utf8' }).stdout?.trim() ?? '';
+if (!supportedNode(process.version) || !supportedNode(toolNode || 'v0')) {
+  console.error(
+    `Node ${process.version} runs this script, ${toolNode || 'no node'} the tools: both need 22.13 or newer.`,
+  );
+  process.exit(1);
+}
+console.log(`Node ${process.version}`);
 
 const bin = (name) => `${root}node_modules/.bin/${name}`;
 const steps = [

@@ -12,7 +12,9 @@ async function main() {
     dataDir: null,
     log: false,
   });
-  process.stdout.write(`${JSON.stringify({ apiBase: world.apiBase, supabaseUrl: world.supabaseUrl, anonKey: world.anonKey })}\n`);
+  process.stdout.write(
+    `${JSON.stringify({ apiBase: world.apiBase, supabaseUrl: world.supabaseUrl, anonKey: world.anonKey })}\n`,
+  );
   const stop = () => {
     world.stop().finally(() => process.exit(0));
   };

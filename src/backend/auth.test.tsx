@@ -44,7 +44,7 @@ function Probe({ expose }: { expose: (current: Auth) => void }) {
 }
 
 async function start() {
-  render(
+  await render(
     <AuthProvider>
       <Probe expose={(current) => (auth = current)} />
     </AuthProvider>,
@@ -124,9 +124,11 @@ describe('start', () => {
     expect(probe()).toBe('ready:true user:- name:-');
   });
 
-  test('useAuth outside the provider fails with its text', () => {
+  test('useAuth outside the provider fails with its text', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    expect(() => render(<Probe expose={() => undefined} />)).toThrow('AuthProvider 안에서만 쓸 수 있어요.');
+    await expect(render(<Probe expose={() => undefined} />)).rejects.toThrow(
+      'AuthProvider 안에서만 쓸 수 있어요.',
+    );
   });
 });
 
@@ -322,7 +324,7 @@ describe('signOut', () => {
     expect(probe()).toBe('ready:true user:- name:-');
     expect(secureStore().getString(SESSION_STORAGE_KEY)).toBeUndefined();
     network.goOffline(false);
-    screen.unmount();
+    await screen.unmount();
     await start();
     expect(probe()).toBe('ready:true user:- name:-');
   });

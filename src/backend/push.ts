@@ -1,7 +1,13 @@
 import { APP_NAME, API_PATHS, type PushTokenRegistration, type PushTokenRemoval } from '@/backend/contract';
 import { CHANNEL_LIGHT_COLOR, LEGACY_CHANNELS, channelsFor } from '@/core/channels';
 import { KEYS, plainStore } from '@/platform/kv';
-import { askPermission, deleteChannel, deviceToken, permissionStatus, setChannel } from '@/platform/notifications';
+import {
+  askPermission,
+  deleteChannel,
+  deviceToken,
+  permissionStatus,
+  setChannel,
+} from '@/platform/notifications';
 
 import { api } from './api';
 

@@ -18,8 +18,8 @@ const network = installFakeNetwork();
 
 // Every cache made here is emptied after its test, so no entry's clean-up timer outlives the run.
 const caches: QueryClient[] = [];
-const renderWithProviders: typeof renderApp = (ui, options) => {
-  const result = renderApp(ui, options);
+const renderWithProviders: typeof renderApp = async (ui, options) => {
+  const result = await renderApp(ui, options);
   caches.push(result.queryClient);
   return result;
 };
@@ -53,7 +53,7 @@ describe('menu', () => {
 
   test('two screens showing the menu make one request and share its answer', async () => {
     network.on('GET', '/api/app/menu', { body: { groups: [{ id: 'g1', name: '쿠키', items: [] }] } });
-    renderWithProviders(
+    await renderWithProviders(
       <>
         <MenuProbe label="a" />
         <MenuProbe label="b" />
@@ -66,7 +66,7 @@ describe('menu', () => {
 
   test('a failing menu is tried once more, then holds the store message', async () => {
     network.on('GET', '/api/app/menu', { status: 503, body: { error: '점검 중이에요.' } });
-    renderWithProviders(<MenuProbe label="a" />);
+    await renderWithProviders(<MenuProbe label="a" />);
     await waitFor(() => expect(text('a')).toBe('error:점검 중이에요.'));
     expect(network.sent('GET', '/api/app/menu')).toHaveLength(2);
   });
@@ -107,7 +107,7 @@ describe('quote', () => {
       { productId: B, quantity: 2 },
       { productId: A, quantity: 1 },
     ];
-    renderWithProviders(
+    await renderWithProviders(
       <>
         <QuoteProbe label="plain" lines={lines} />
         <QuoteProbe label="empty-coupon" lines={lines} coupon="" />
@@ -138,11 +138,11 @@ describe('quote', () => {
     answerQuotes();
     const queryClient = createQueryClient({ retryDelay: 0, gcTime: Infinity });
     const cartLines = [{ productId: A, quantity: 2 }];
-    const view = renderWithProviders(<QuoteProbe label="cart" lines={cartLines} />, { queryClient });
+    const view = await renderWithProviders(<QuoteProbe label="cart" lines={cartLines} />, { queryClient });
     await waitFor(() => expect(text('cart')).toContain('1x2'));
 
     // Checkout opens over the cart with a copy of the same lines.
-    view.rerender(
+    await view.rerender(
       <>
         <QuoteProbe label="cart" lines={cartLines} />
         <QuoteProbe label="checkout" lines={[{ productId: A, quantity: 2 }]} coupon={null} />
@@ -151,7 +151,7 @@ describe('quote', () => {
     expect(text('checkout')).toBe(text('cart'));
     expect(sentBodies()).toHaveLength(1);
 
-    view.rerender(
+    await view.rerender(
       <>
         <QuoteProbe label="cart" lines={cartLines} />
         <QuoteProbe label="checkout" lines={[{ productId: A, quantity: 2 }]} coupon="C1" />
@@ -164,18 +164,18 @@ describe('quote', () => {
 
   test('2 → 3 → 2 asks once for 3 and reuses the quote for 2; the old quote stays while 3 loads', async () => {
     answerQuotes();
-    const view = renderWithProviders(<QuoteProbe label="q" lines={[{ productId: A, quantity: 2 }]} />);
+    const view = await renderWithProviders(<QuoteProbe label="q" lines={[{ productId: A, quantity: 2 }]} />);
     await waitFor(() => expect(text('q')).toContain('1x2'));
 
     network.pause();
-    view.rerender(<QuoteProbe label="q" lines={[{ productId: A, quantity: 3 }]} />);
+    await view.rerender(<QuoteProbe label="q" lines={[{ productId: A, quantity: 3 }]} />);
     await waitFor(() => expect(network.sent('POST', '/api/app/quote')).toHaveLength(2));
     // Still the quote for 2 while the one for 3 is on its way.
     expect(text('q')).toContain('1x2');
     network.resume();
     await waitFor(() => expect(text('q')).toContain('1x3'));
 
-    view.rerender(<QuoteProbe label="q" lines={[{ productId: A, quantity: 2 }]} />);
+    await view.rerender(<QuoteProbe label="q" lines={[{ productId: A, quantity: 2 }]} />);
     expect(text('q')).toContain('1x2');
     expect(network.sent('POST', '/api/app/quote')).toHaveLength(2);
   });
@@ -203,12 +203,12 @@ describe('quote', () => {
         await act(async () => held.get(`${quantity}|${coupon}`)!());
       };
       const [first, middle, last] = steps as [number, string | null][];
-      const view = renderWithProviders(probe(first!));
+      const view = await renderWithProviders(probe(first!));
       await release(first!);
       await waitFor(() => expect(text('q')).toContain(named(first!)));
 
-      view.rerender(probe(middle!));
-      view.rerender(probe(last!));
+      await view.rerender(probe(middle!));
+      await view.rerender(probe(last!));
       await waitFor(() => expect(network.sent('POST', '/api/app/quote')).toHaveLength(3));
       expect(text('q')).toContain(named(first!));
       // The quote for the middle step comes too late for anything: still the first on screen.
@@ -225,9 +225,9 @@ describe('quote', () => {
         ? { status: 400, body: { error: '최대 수량을 넘었어요.' } }
         : { body: { ...quoteOf([]), ok: 1 } },
     );
-    const view = renderWithProviders(<QuoteProbe label="q" lines={[{ productId: A, quantity: 1 }]} />);
+    const view = await renderWithProviders(<QuoteProbe label="q" lines={[{ productId: A, quantity: 1 }]} />);
     await waitFor(() => expect(text('q')).toContain('"ok":1'));
-    view.rerender(<QuoteProbe label="q" lines={[{ productId: A, quantity: 5 }]} />);
+    await view.rerender(<QuoteProbe label="q" lines={[{ productId: A, quantity: 5 }]} />);
     await waitFor(() => expect(text('q')).toBe('error:최대 수량을 넘었어요.'));
   });
 
@@ -241,13 +241,13 @@ describe('quote', () => {
         ? { status: 400, body: { error: '최대 수량을 넘었어요.' } }
         : { body: { ...quoteOf([]), asked: quantity } };
     });
-    const view = renderWithProviders(<QuoteProbe label="q" lines={[{ productId: A, quantity: 1 }]} />);
+    const view = await renderWithProviders(<QuoteProbe label="q" lines={[{ productId: A, quantity: 1 }]} />);
     await waitFor(() => expect(text('q')).toContain('"asked":1'));
-    view.rerender(<QuoteProbe label="q" lines={between} />);
+    await view.rerender(<QuoteProbe label="q" lines={between} />);
     await waitFor(() => expect(text('q')).toMatch(/^(error:최대 수량을 넘었어요\.|none:idle)$/));
 
     network.pause();
-    view.rerender(<QuoteProbe label="q" lines={[{ productId: A, quantity: 7 }]} />);
+    await view.rerender(<QuoteProbe label="q" lines={[{ productId: A, quantity: 7 }]} />);
     await waitFor(() =>
       expect(network.sent('POST', '/api/app/quote').at(-1)!.json()).toMatchObject({
         items: [{ quantity: 7 }],
@@ -260,9 +260,9 @@ describe('quote', () => {
 
   test('an empty cart asks nothing and shows no quote, not even the last one', async () => {
     answerQuotes();
-    const view = renderWithProviders(<QuoteProbe label="q" lines={[{ productId: A, quantity: 1 }]} />);
+    const view = await renderWithProviders(<QuoteProbe label="q" lines={[{ productId: A, quantity: 1 }]} />);
     await waitFor(() => expect(text('q')).toContain('1x1'));
-    view.rerender(<QuoteProbe label="q" lines={[]} />);
+    await view.rerender(<QuoteProbe label="q" lines={[]} />);
     expect(text('q')).toBe('none:idle');
     expect(network.sent('POST', '/api/app/quote')).toHaveLength(1);
   });
@@ -271,11 +271,14 @@ describe('quote', () => {
     answerQuotes();
     const queryClient = createQueryClient({ retryDelay: 0, gcTime: Infinity });
     const lines = [{ productId: A, quantity: 1 }];
-    const first = renderWithProviders(<QuoteProbe label="q" lines={lines} />, { queryClient });
+    const first = await renderWithProviders(<QuoteProbe label="q" lines={lines} />, { queryClient });
     await waitFor(() => expect(text('q')).toContain('1x1'));
-    first.unmount();
+    await first.unmount();
 
-    renderWithProviders(<QuoteProbe label="q" lines={lines} />, { queryClient, session: testSession() });
+    await renderWithProviders(<QuoteProbe label="q" lines={lines} />, {
+      queryClient,
+      session: testSession(),
+    });
     await waitFor(() => expect(network.sent('POST', '/api/app/quote')).toHaveLength(2));
     expect(network.sent('POST', '/api/app/quote')[1]!.headers.authorization).toBe('Bearer test-access-token');
   });
@@ -313,7 +316,7 @@ describe('storefront', () => {
   test('both reads go out at once, and the notices come back newest first as published ones', async () => {
     answer({ body: [{ content }] }, { body: [] });
     network.pause();
-    renderWithProviders(<StorefrontProbe />);
+    await renderWithProviders(<StorefrontProbe />);
     await waitFor(() => expect(network.requests).toHaveLength(2));
     network.resume();
     await waitFor(() => expect(text('sf')).toBe('가게 이름|'));
@@ -340,7 +343,7 @@ describe('storefront', () => {
         ],
       },
     );
-    renderWithProviders(<StorefrontProbe />);
+    await renderWithProviders(<StorefrontProbe />);
     await waitFor(() => expect(text('sf')).toBe('가게 이름|today,open,blank-bounds,running'));
   });
 
@@ -351,18 +354,18 @@ describe('storefront', () => {
     ['content that breaks a rule', { body: [{ content: { ...content, featuredCount: 2.5 } }] }],
   ])('%s gives the default content', async (_name, settings) => {
     answer(settings, { body: [{ id: 'n1', title: '' }] });
-    renderWithProviders(<StorefrontProbe />);
+    await renderWithProviders(<StorefrontProbe />);
     await waitFor(() => expect(text('sf')).toBe('default|n1'));
   });
 
   test('a failed notices read gives no notices, and offline the home still has the default', async () => {
     answer({ body: [{ content }] }, { status: 500, body: { message: 'boom' } });
-    const first = renderWithProviders(<StorefrontProbe />);
+    const first = await renderWithProviders(<StorefrontProbe />);
     await waitFor(() => expect(text('sf')).toBe('가게 이름|'));
-    first.unmount();
+    await first.unmount();
 
     network.goOffline();
-    renderWithProviders(<StorefrontProbe />);
+    await renderWithProviders(<StorefrontProbe />);
     await waitFor(() => expect(text('sf')).toBe('default|'));
   });
 });
@@ -407,7 +410,7 @@ describe('orders', () => {
 
   test('of 60 finished orders the newest 50 are listed, never an unpaid one', async () => {
     serveOrders();
-    renderWithProviders(<OrdersProbe />, { session: testSession() });
+    await renderWithProviders(<OrdersProbe />, { session: testSession() });
     const expected = Array.from({ length: 50 }, (_, i) => `o${59 - i}`).join(',');
     await waitFor(() => expect(text('orders')).toBe(expected));
     const { path, headers } = network.sent('GET', '/rest/v1/orders')[0]!;
@@ -423,7 +426,7 @@ describe('orders', () => {
       status: 400,
       body: { code: '42703', message: 'column orders.x does not exist', details: null, hint: null },
     });
-    renderWithProviders(<OrdersProbe />, { session: testSession() });
+    await renderWithProviders(<OrdersProbe />, { session: testSession() });
     await waitFor(() => expect(text('orders')).toBe('error:column orders.x does not exist'));
     expect(network.sent('GET', '/rest/v1/orders')).toHaveLength(2);
   });
@@ -438,16 +441,16 @@ describe('orders', () => {
     ['no rows list at all', { body: {} }, '요청을 처리하지 못했습니다.'],
   ])('%s fails the list with a text fit to show', async (_, answer, shown) => {
     network.on('GET', '/rest/v1/orders', answer);
-    renderWithProviders(<OrdersProbe />, { session: testSession() });
+    await renderWithProviders(<OrdersProbe />, { session: testSession() });
     await waitFor(() => expect(text('orders')).toBe(`error:${shown}`));
   });
 
   test('one order is read by id; no such order is null', async () => {
     serveOrders();
-    const view = renderWithProviders(<OrderProbe id="o7" />, { session: testSession() });
+    const view = await renderWithProviders(<OrderProbe id="o7" />, { session: testSession() });
     await waitFor(() => expect(text('order')).toContain('"id":"o7"'));
     expect(network.sent('GET', '/rest/v1/orders')[0]!.path).toContain('id=eq.o7');
-    view.rerender(<OrderProbe id="nope" />);
+    await view.rerender(<OrderProbe id="nope" />);
     await waitFor(() => expect(text('order')).toBe('null'));
   });
 
@@ -462,7 +465,7 @@ describe('orders', () => {
         </>
       );
     }
-    renderWithProviders(<Probe />);
+    await renderWithProviders(<Probe />);
     // Let the stored session be read before judging.
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
@@ -473,7 +476,7 @@ describe('orders', () => {
 
   test('an empty id asks nothing', async () => {
     serveOrders();
-    renderWithProviders(<OrderProbe id="" />, { session: testSession() });
+    await renderWithProviders(<OrderProbe id="" />, { session: testSession() });
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
     });
@@ -484,7 +487,7 @@ describe('orders', () => {
   test('a notification refresh fetches the shown list and order again', async () => {
     serveOrders();
     let queryClient!: QueryClient;
-    ({ queryClient } = renderWithProviders(
+    ({ queryClient } = await renderWithProviders(
       <>
         <OrdersProbe />
         <OrderProbe id="o3" />

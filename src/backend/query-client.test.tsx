@@ -64,7 +64,7 @@ describe('a read that never answers', () => {
     ['a table read (the orders)', OrdersProbe, 'GET', '/rest/v1/orders'],
   ])('%s gives way to the connection text after one time-out, not two', async (_, Probe, method, path) => {
     network.on(method, path, { hang: true });
-    renderWithProviders(<Probe />, { queryClient: appCache(), session: testSession() });
+    await renderWithProviders(<Probe />, { queryClient: appCache(), session: testSession() });
     await wait(REQUEST_TIMEOUT_MS - 100);
     expect(shown()).toBe('fetching');
     await wait(200);
@@ -80,7 +80,7 @@ describe('a read that never answers', () => {
       if (tries === 1) throw new TypeError('Network request failed');
       return { hang: true };
     });
-    renderWithProviders(<MenuProbe />, { queryClient: appCache() });
+    await renderWithProviders(<MenuProbe />, { queryClient: appCache() });
     await wait(0);
     expect([tries, shown()]).toEqual([1, 'fetching']);
     // The cache's pause before its one retry, then the retry's own time-out: about 16 s in all.
@@ -94,7 +94,7 @@ describe('a read that never answers', () => {
       tries += 1;
       return tries === 1 ? { status: 503, body: { error: '점검 중이에요.' } } : { body: { groups: [] } };
     });
-    renderWithProviders(<MenuProbe />, { queryClient: appCache() });
+    await renderWithProviders(<MenuProbe />, { queryClient: appCache() });
     await wait(1_100);
     expect([tries, shown()]).toEqual([2, 'data']);
   });
@@ -107,7 +107,7 @@ describe('a browser that says it is offline', () => {
   ])('%s is sent all the same and fails with the connection text, not paused', async (_, Probe) => {
     onlineManager.setOnline(false);
     network.goOffline();
-    renderWithProviders(<Probe />, { queryClient: appCache(), session: testSession() });
+    await renderWithProviders(<Probe />, { queryClient: appCache(), session: testSession() });
     // The first try and the one retry after the cache's pause.
     await wait(1_100);
     expect(shown()).toBe(`error:${OFFLINE_MESSAGE}`);
@@ -124,8 +124,8 @@ describe('a browser that says it is offline', () => {
         </Pressable>
       );
     }
-    renderWithProviders(<Apply />, { queryClient: appCache() });
-    fireEvent.press(screen.getByRole('button'));
+    await renderWithProviders(<Apply />, { queryClient: appCache() });
+    await fireEvent.press(screen.getByRole('button'));
     await wait(0);
     expect(shown()).toBe(`error:${OFFLINE_MESSAGE}`);
     expect(network.sent('POST', '/api/app/orders/o1/cancel')).toHaveLength(1);

@@ -19,16 +19,20 @@ const network = installFakeNetwork();
 const USER = '0f5e2d8c-3b1a-4e6f-9c7d-2a4b6c8d0e1f';
 
 let auth: Auth;
+/** Every drawing of the probe: what it showed, and how many requests had been made by then. */
+let draws: { text: string; requests: number }[] = [];
 function Probe() {
   const current = useAuth();
   useEffect(() => {
     auth = current;
   });
-  return <Text testID="probe">{`ready:${current.ready} user:${current.session?.user.id ?? '-'}`}</Text>;
+  const text = `ready:${current.ready} user:${current.session?.user.id ?? '-'}`;
+  draws.push({ text, requests: network.requests.length });
+  return <Text testID="probe">{text}</Text>;
 }
 
-function start() {
-  render(
+async function start() {
+  await render(
     <AuthProvider>
       <Probe />
     </AuthProvider>,
@@ -52,6 +56,7 @@ async function settledAtOnce(
 }
 
 beforeEach(() => {
+  draws = [];
   network.requests.splice(0);
   network.resume().goOffline(false);
   storeSession(null);
@@ -64,17 +69,19 @@ afterEach(async () => {
 });
 
 describe('start with a stored session', () => {
-  test('an expired session restored offline is ready at once, signed in, and kept', () => {
+  test('an expired session restored offline is ready at once, signed in, and kept', async () => {
     // The client logs the renewal attempt that finds no connection.
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const session = testSession({ userId: USER, expiresIn: -600 });
     storeSession(session);
     network.goOffline();
-    start();
-    // No wait at all: the first drawing already knows.
+    await start();
+    // No wait at all: the first drawing already knows, before any request.
+    expect(draws[0]).toEqual({ text: `ready:true user:${USER}`, requests: 0 });
     expect(probe()).toBe(`ready:true user:${USER}`);
     expect(JSON.parse(stored()!)).toEqual(session);
-    expect(network.requests).toEqual([]);
+    // The only requests are the client's renewal attempts, which found no connection.
+    expect(network.requests.filter((request) => !request.path.startsWith('/auth/v1/token'))).toEqual([]);
   });
 
   test('a client report without a session leaves a still-stored session signed in; removal signs out', async () => {
@@ -85,13 +92,16 @@ describe('start with a stored session', () => {
       return subscribe(() => undefined);
     });
     storeSession(testSession({ userId: USER, expiresIn: -600 }));
-    start();
+    // The renewal cannot reach the server.
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    network.goOffline();
+    await start();
     // A renewal that could not reach the server ends with no session in the client's report.
-    act(() => report('INITIAL_SESSION', null));
+    await act(() => report('INITIAL_SESSION', null));
     expect(probe()).toBe(`ready:true user:${USER}`);
     // The client removes the session only when the server refused it: then it is a sign-out.
     storeSession(null);
-    act(() => report('SIGNED_OUT', null));
+    await act(() => report('SIGNED_OUT', null));
     expect(probe()).toBe('ready:true user:-');
   });
 
@@ -101,18 +111,18 @@ describe('start with a stored session', () => {
     ['no access token', JSON.stringify({ ...testSession(), access_token: undefined })],
     ['not JSON', '{"access_token":"abc'],
     ['a JSON text', '"session"'],
-  ])('a stored value with %s is removed and counts as signed out', (_, value) => {
+  ])('a stored value with %s is removed and counts as signed out', async (_, value) => {
     secureStore().set(SESSION_STORAGE_KEY, value);
-    start();
+    await start();
     expect(probe()).toBe('ready:true user:-');
     expect(stored()).toBeUndefined();
   });
 
-  test('storage that cannot be read makes the app ready, signed out', () => {
+  test('storage that cannot be read makes the app ready, signed out', async () => {
     jest.spyOn(secureStore(), 'getString').mockImplementation(() => {
       throw new Error('storage broken');
     });
-    start();
+    await start();
     expect(probe()).toBe('ready:true user:-');
   });
 });
@@ -140,7 +150,7 @@ describe('requests with an expired token', () => {
     });
     network.on('GET', '/api/app/coupons', { body: [] });
     storeSession(testSession({ userId: USER, expiresIn: -600 }));
-    start();
+    await start();
     await waitFor(() => expect(JSON.parse(stored()!).access_token).toBe('renewed-token'), { timeout: 5000 });
     expect(probe()).toBe(`ready:true user:${USER}`);
     await api('/api/app/coupons');
@@ -190,7 +200,7 @@ describe('sign-out', () => {
   test("ends only this phone's session at the server", async () => {
     network.on('POST', '/auth/v1/logout', { status: 204 });
     storeSession(testSession({ userId: USER, accessToken: 'user-token' }));
-    start();
+    await start();
     await act(() => auth.signOut());
     const [logout] = network.sent('POST', '/auth/v1/logout');
     expect(new URL(logout!.url).searchParams.get('scope')).toBe('local');
@@ -201,7 +211,7 @@ describe('sign-out', () => {
   test('offline with an expired token it ends at once, signed out', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     storeSession(testSession({ userId: USER, expiresIn: -600 }));
-    start();
+    await start();
     network.goOffline();
     jest.useFakeTimers();
     let outcome: Awaited<ReturnType<typeof settledAtOnce>> = 'pending';

@@ -34,8 +34,8 @@ function Probe() {
   });
   return <Text testID="probe">{`user:${current.session?.user.id ?? '-'}`}</Text>;
 }
-function start() {
-  render(
+async function start() {
+  await render(
     <AuthProvider>
       <Probe />
     </AuthProvider>,
@@ -139,7 +139,7 @@ describe('sign-out with an expired access token', () => {
   test('renews first and signs out at the server with the fresh token', async () => {
     storeSession(testSession({ userId: USER, accessToken: 'expired', expiresIn: -600 }));
     network.on('POST', RENEWAL, { body: testSession({ userId: USER, accessToken: 'fresh' }) });
-    start();
+    await start();
     await act(() => auth.signOut());
     expect(network.sent('POST', '/auth/v1/logout').map(bearer)).toEqual(['Bearer fresh']);
     expect(probe()).toBe('user:-');
@@ -150,8 +150,10 @@ describe('sign-out with an expired access token', () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     storeSession(testSession({ userId: USER, accessToken: 'expired', expiresIn: -600 }));
     network.on('POST', RENEWAL, { hang: true });
-    start();
+    // The provider reads the session as it starts, and that sends the renewal: its time-out is
+    // set then, so the clock it runs on must be the fake one already.
     jest.useFakeTimers();
+    await start();
     let outcome: Awaited<ReturnType<typeof outcomeAfter>> = 'pending';
     await act(async () => {
       outcome = await outcomeAfter(auth.signOut(), REQUEST_TIMEOUT_MS);
@@ -200,7 +202,7 @@ describe('reads that need no customer, while the session service cannot renew th
     network.on('POST', RENEWAL, () => {
       throw new TypeError('Network request failed');
     });
-    start();
+    await start();
     jest.useFakeTimers();
     const coupons = await outcomeAfter(api('/api/app/coupons'));
     expect((coupons as { error: ApiError }).error).toMatchObject({ message: OFFLINE_MESSAGE, status: 0 });
@@ -326,7 +328,12 @@ describe('a store request refused for the stored session', () => {
 
   test.each([
     ['refused too, the refusal stands and the session is forgotten', REFUSED, 401, '로그인이 필요해요'],
-    ['without an answer, it fails as no connection', new TypeError('Network request failed'), 0, OFFLINE_MESSAGE],
+    [
+      'without an answer, it fails as no connection',
+      new TypeError('Network request failed'),
+      0,
+      OFFLINE_MESSAGE,
+    ],
   ])('a renewal %s', async (_, renewal, status, message) => {
     // The session client logs every request that got no answer.
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -334,7 +341,9 @@ describe('a store request refused for the stored session', () => {
     network
       .on('POST', RENEWAL, renewal instanceof Error ? () => Promise.reject(renewal) : renewal)
       .on('POST', '/api/app/orders/o1/cancel', refusedUnless('never'));
-    const error = await api('/api/app/orders/o1/cancel', { method: 'POST', body: {} }).catch((e: unknown) => e);
+    const error = await api('/api/app/orders/o1/cancel', { method: 'POST', body: {} }).catch(
+      (e: unknown) => e,
+    );
     expect(error).toBeInstanceOf(ApiError);
     expect([(error as ApiError).status, (error as ApiError).message]).toEqual([status, message]);
     expect(network.sent('POST', '/api/app/orders/o1/cancel')).toHaveLength(1);
@@ -355,7 +364,7 @@ describe('a stored session the server refuses', () => {
   });
 
   test('after its one renewal is refused too, it is forgotten and the phone counts as signed out', async () => {
-    start();
+    await start();
     expect(probe()).toBe(`user:${USER}`);
     let orders!: Awaited<ReturnType<typeof read>>;
     await act(async () => {
@@ -372,7 +381,7 @@ describe('a stored session the server refuses', () => {
   });
 
   test('a public read refused with it is sent again with the project key and answers', async () => {
-    start();
+    await start();
     let plans!: Awaited<ReturnType<typeof read>>;
     await act(async () => {
       plans = await read('plans');
@@ -390,7 +399,7 @@ describe('the provider and the client reports', () => {
   test("the client's first report, repeating the stored session, draws nothing outside the test's act", async () => {
     const errors = jest.spyOn(console, 'error');
     storeSession(testSession({ userId: USER }));
-    start();
+    await start();
     // The client reports the session to a new subscriber once it has read it itself.
     await supabase.auth.getSession();
     await new Promise((resolve) => setTimeout(resolve, 0));

@@ -140,7 +140,7 @@ async function signIn(): Promise<{ result: string; authorizeUrl: URL; storedVeri
     current = auth.useAuth();
     return <Text testID="probe">{current.session ? 'in' : 'out'}</Text>;
   }
-  render(
+  await render(
     <auth.AuthProvider>
       <Probe />
     </auth.AuthProvider>,

@@ -14,10 +14,10 @@ function mount(storage: KeyValueStore) {
 }
 
 describe('CartProvider', () => {
-  test('every change is written at once and a restart reloads it', () => {
+  test('every change is written at once and a restart reloads it', async () => {
     const storage = memoryStore();
-    const first = mount(storage);
-    act(() => {
+    const first = await mount(storage);
+    await act(() => {
       first.result.current.add('a', 2);
       first.result.current.add('b');
       first.result.current.add('a');
@@ -27,54 +27,54 @@ describe('CartProvider', () => {
       { productId: 'a', quantity: 3 },
       { productId: 'b', quantity: 1 },
     ]);
-    first.unmount();
+    await first.unmount();
 
-    const second = mount(storage);
+    const second = await mount(storage);
     expect(second.result.current.lines).toEqual([
       { productId: 'a', quantity: 3 },
       { productId: 'b', quantity: 1 },
     ]);
     expect(second.result.current.quantityOf('a')).toBe(3);
     expect(second.result.current.quantityOf('zzz')).toBe(0);
-    act(() => second.result.current.clear());
+    await act(() => second.result.current.clear());
     expect(storage.data.get(KEYS.cart)).toBe('[]');
   });
 
-  test('changes made in a row all apply, each on the one before', () => {
-    const { result } = mount(memoryStore());
-    act(() => {
+  test('changes made in a row all apply, each on the one before', async () => {
+    const { result } = await mount(memoryStore());
+    await act(() => {
       for (let i = 0; i < 5; i += 1) result.current.add('a', 30);
     });
     expect(result.current.lines).toEqual([{ productId: 'a', quantity: 99 }]);
   });
 
-  test('a stored line the stepper cannot hold is gone at start; the next change writes the sound rest', () => {
+  test('a stored line the stepper cannot hold is gone at start; the next change writes the sound rest', async () => {
     const storage = memoryStore({
       [KEYS.cart]: '[{"productId":"a","quantity":1000000000},{"productId":"b","quantity":2}]',
     });
-    const { result } = mount(storage);
+    const { result } = await mount(storage);
     expect(result.current.count).toBe(2);
     expect(result.current.quantityOf('a')).toBe(0);
-    act(() => result.current.add('c'));
+    await act(() => result.current.add('c'));
     expect(JSON.parse(storage.data.get(KEYS.cart)!)).toEqual([
       { productId: 'b', quantity: 2 },
       { productId: 'c', quantity: 1 },
     ]);
   });
 
-  test('a failing write keeps the cart in memory', () => {
+  test('a failing write keeps the cart in memory', async () => {
     const storage = memoryStore({ [KEYS.cart]: 'not json' });
     storage.set = () => {
       throw new Error('disk full');
     };
-    const { result } = mount(storage);
+    const { result } = await mount(storage);
     expect(result.current.lines).toEqual([]);
-    act(() => result.current.add('a'));
+    await act(() => result.current.add('a'));
     expect(result.current.lines).toEqual([{ productId: 'a', quantity: 1 }]);
   });
 
-  test('outside a provider it fails with its text', () => {
+  test('outside a provider it fails with its text', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    expect(() => renderHook(() => useCart())).toThrow('CartProvider 안에서만 쓸 수 있어요.');
+    await expect(renderHook(() => useCart())).rejects.toThrow('CartProvider 안에서만 쓸 수 있어요.');
   });
 });

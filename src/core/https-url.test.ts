@@ -21,8 +21,18 @@ function underRuntime<T>(Url: unknown, check: (helper: Helper) => T): T {
   }
 }
 
-/** The verdict of Node's own WHATWG parser, which this check must match. */
+// Node's parser from Node 24 on keeps an "xn--" label that does not decode, or decodes to nothing
+// beyond ASCII, as it is written; the standard (and Node 20's parser) refuses it.
+const NODE_LENIENT = new Set([
+  'https://xn--a.com',
+  'https://xn--.com',
+  'https://xn--abc.com',
+  'https://xn--abc-.com',
+]);
+
+/** The verdict of Node's own WHATWG parser, which this check must match, where it follows the standard. */
 function byNode(text: string): boolean {
+  if (NODE_LENIENT.has(text)) return false;
   try {
     const url = new URL(text);
     return url.protocol === 'https:' && url.username === '' && url.password === '';
@@ -87,6 +97,11 @@ const CASES: [string, boolean][] = [
   ['https://münchen.de/a.jpg', true],
   ['https://xn--mnchen-3ya.de/a.jpg', true],
   ['https://xn--a.com', false],
+  ['https://xn--.com', false],
+  ['https://xn--abc.com', false],
+  ['https://xn--abc-.com', false],
+  ['https://xn--9ca.com', true],
+  ['https://XN--9CA.com', true],
   ['https://ＣＤＮ.example.com', true],
   ['https://１２７.0.0.1', true],
   ['https://a\u3000b.com', false],
@@ -98,8 +113,9 @@ const CASES: [string, boolean][] = [
   ['cdn.example.com/a.jpg', false],
 ];
 
-// Without IDNA the phone's parser cannot decode punycode labels; it lets this broken one through.
-const PHONE_LENIENT = new Set(['https://xn--a.com']);
+// The phone's parser keeps undecodable punycode labels as Node 24's does; the helper checks them
+// itself, so it decides every case as the standard does there too.
+const PHONE_LENIENT = new Set<string>([]);
 
 function generatedAddresses(count: number): string[] {
   const alphabet = [
@@ -169,12 +185,7 @@ describe('isCredentialFreeHttpsUrl', () => {
         return null;
       }
     };
-    const differing = [
-      'https://cdn.09',
-      'https://[::1.2.3.04]',
-      'https://１２７.0.0.1',
-      'https://\uD800.com',
-    ];
+    const differing = ['https://[::1.2.3.04]', 'https://xn--a.com', 'https://xn--abc.com'];
     expect(differing.map((text) => phoneHost(text) === null)).toEqual(differing.map((text) => byNode(text)));
     expect(differing.map((text) => isCredentialFreeHttpsUrl(text))).toEqual(
       differing.map((text) => byNode(text)),

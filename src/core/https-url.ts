@@ -1,10 +1,10 @@
 // Decides whether a text is an absolute HTTPS address without credentials, and which host it
 // names, by the WHATWG URL parsing rules, the same way on the phone, in the browser and on the
 // store's server. Written out here rather than left to the global `URL`: the one Expo's runtime
-// installs on the phone (in place of React Native's look-alike) is an earlier revision of the
-// standard's reference parser without international host processing, and it still differs from
-// the standard on hosts that end in a number ("cdn.09"), on IPv4 parts with leading zeros inside
-// IPv6 addresses, on full-width digits and on unpaired surrogates.
+// installs on the phone (in place of React Native's look-alike) is a small revision of the
+// standard's reference parser that still differs from the standard on IPv4 parts with leading
+// zeros inside IPv6 addresses, and it (like Node's from Node 24 on) keeps "xn--" labels that do
+// not decode; older runtimes' parsers have no international host processing at all.
 //
 // Only the steps that can refuse a special-scheme URL are followed: scheme, authority, host and
 // port. Path, query and fragment never make such a URL fail. Host names that need international
@@ -262,6 +262,85 @@ function internationalDomainToAscii(domain: string): string | null {
   return mapped.toLowerCase().replace(/[\u3002\uFF0E\uFF61]/g, '.');
 }
 
+const PUNYCODE = { base: 36, tMin: 1, tMax: 26, skew: 38, damp: 700 };
+
+function punycodeDigit(code: number): number {
+  if (code >= 0x30 && code <= 0x39) return code - 0x30 + 26;
+  if (code >= 0x41 && code <= 0x5a) return code - 0x41;
+  if (code >= 0x61 && code <= 0x7a) return code - 0x61;
+  return PUNYCODE.base;
+}
+
+function punycodeBias(delta: number, points: number, first: boolean): number {
+  const { base, tMin, tMax, skew, damp } = PUNYCODE;
+  let d = first ? Math.floor(delta / damp) : delta >> 1;
+  d += Math.floor(d / points);
+  let k = 0;
+  for (; d > ((base - tMin) * tMax) >> 1; k += base) d = Math.floor(d / (base - tMin));
+  return Math.floor(k + ((base - tMin + 1) * d) / (d + skew));
+}
+
+/** The Unicode form of a punycode label (without its "xn--"), or null when it does not decode. */
+function decodePunycode(input: string): string | null {
+  const { base, tMin, tMax } = PUNYCODE;
+  const delimiter = Math.max(input.lastIndexOf('-'), 0);
+  const output: number[] = [];
+  for (let j = 0; j < delimiter; j += 1) {
+    const code = input.charCodeAt(j);
+    if (code >= 0x80) return null;
+    output.push(code);
+  }
+  let n = 0x80;
+  let i = 0;
+  let bias = 72;
+  for (let at = delimiter > 0 ? delimiter + 1 : 0; at < input.length;) {
+    const before = i;
+    let w = 1;
+    for (let k = base; ; k += base) {
+      if (at >= input.length) return null;
+      const digit = punycodeDigit(input.charCodeAt(at++));
+      if (digit >= base) return null;
+      i += digit * w;
+      if (i > 0x7fffffff) return null;
+      const t = k <= bias ? tMin : k >= bias + tMax ? tMax : k - bias;
+      if (digit < t) break;
+      w *= base - t;
+      if (w > 0x7fffffff) return null;
+    }
+    const points = output.length + 1;
+    bias = punycodeBias(i - before, points, before === 0);
+    n += Math.floor(i / points);
+    i %= points;
+    if (n > 0x10ffff || (n >= 0xd800 && n <= 0xdfff)) return null;
+    output.splice(i, 0, n);
+    i += 1;
+  }
+  return String.fromCodePoint(...output);
+}
+
+/**
+ * Whether every "xn--" label of an ASCII domain is one that domain to ASCII would keep: it decodes,
+ * to something beyond ASCII and without control characters, and (where the platform's parser
+ * conforms) the decoded name maps back to the same label. Some conforming parsers (Node 24's, and
+ * the phone's) pass such labels through undecoded.
+ */
+function punycodeLabelsValid(ascii: string): boolean {
+  for (const label of ascii.split('.')) {
+    if (!/^xn--/i.test(label)) continue;
+    const decoded = decodePunycode(label.slice(4));
+    if (decoded === null || /^[\u0000-\u007f]*$/.test(decoded) || /[\u0080-\u009f]/.test(decoded))
+      return false;
+    if (platformConforms) {
+      try {
+        if (new URL(`https://${decoded}/`).hostname !== label.toLowerCase()) return false;
+      } catch {
+        return false;
+      }
+    }
+  }
+  return true;
+}
+
 /**
  * The host as the parser keeps it, or null when the host is refused: a domain in its ASCII form,
  * an IPv4 address as four decimal parts, an IPv6 address as written (lower-cased, in brackets).
@@ -275,6 +354,7 @@ function parseHost(input: string): string | null {
     !/^[\u0000-\u007f]*$/.test(domain) || domain.split('.').some((label) => /^xn--/i.test(label));
   const ascii = needsIdna ? internationalDomainToAscii(domain) : domain.toLowerCase();
   if (ascii === null || ascii === '') return null;
+  if (needsIdna && !punycodeLabelsValid(ascii)) return null;
   for (const c of ascii) if (isForbiddenDomainCodePoint(c)) return null;
   return endsInANumber(ascii) ? ipv4Address(ascii) : ascii;
 }

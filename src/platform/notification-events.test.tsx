@@ -27,40 +27,40 @@ beforeEach(() => {
 });
 
 describe('the last notification tap', () => {
-  test('the tap that opened the app is there from the start', () => {
+  test('the tap that opened the app is there from the start', async () => {
     mocked.getLastNotificationResponse.mockReturnValue(response('n1', { url: '/orders/1' }) as never);
-    const { result } = renderHook(() => useLastNotificationTap());
+    const { result } = await renderHook(() => useLastNotificationTap());
     expect(result.current).toEqual({ id: 'n1', data: { url: '/orders/1' } });
   });
 
-  test('each new tap is a new value; the same notification reported again is not', () => {
-    const { result } = renderHook(() => useLastNotificationTap());
+  test('each new tap is a new value; the same notification reported again is not', async () => {
+    const { result } = await renderHook(() => useLastNotificationTap());
     expect(result.current).toBeNull();
-    act(() => deliver(response('n1', { url: '/orders/1' })));
+    await act(() => deliver(response('n1', { url: '/orders/1' })));
     const first = result.current;
-    act(() => deliver(response('n1', { url: '/orders/1' })));
+    await act(() => deliver(response('n1', { url: '/orders/1' })));
     expect(result.current).toBe(first);
-    act(() => deliver(response('n2', { url: '/orders/1' })));
+    await act(() => deliver(response('n2', { url: '/orders/1' })));
     expect(result.current).not.toBe(first);
     expect(result.current).toEqual({ id: 'n2', data: { url: '/orders/1' } });
   });
 
-  test('a tap without data has empty data; a response without a notification is ignored', () => {
-    const { result } = renderHook(() => useLastNotificationTap());
-    act(() => deliver(response('n1', null)));
+  test('a tap without data has empty data; a response without a notification is ignored', async () => {
+    const { result } = await renderHook(() => useLastNotificationTap());
+    await act(() => deliver(response('n1', null)));
     expect(result.current).toEqual({ id: 'n1', data: {} });
-    act(() => deliver({ actionIdentifier: 'x' }));
+    await act(() => deliver({ actionIdentifier: 'x' }));
     expect(result.current).toEqual({ id: 'n1', data: {} });
   });
 
-  test('a platform without notification responses gives no tap and does not fail', () => {
+  test('a platform without notification responses gives no tap and does not fail', async () => {
     mocked.getLastNotificationResponse.mockImplementation(() => {
       throw new Error('unavailable');
     });
     mocked.addNotificationResponseReceivedListener.mockImplementation(() => {
       throw new Error('unavailable');
     });
-    const { result } = renderHook(() => useLastNotificationTap());
+    const { result } = await renderHook(() => useLastNotificationTap());
     expect(result.current).toBeNull();
   });
 });

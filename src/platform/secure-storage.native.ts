@@ -50,7 +50,9 @@ function inMemory(): KeyValueStore {
 
 function open(): KeyValueStore {
   try {
-    return wrap(createMMKV({ id: SESSION_STORE_ID, encryptionKey: encryptionKey(), encryptionType: 'AES-256' }));
+    return wrap(
+      createMMKV({ id: SESSION_STORE_ID, encryptionKey: encryptionKey(), encryptionType: 'AES-256' }),
+    );
   } catch {
     // Without a working keystore the session lives in memory for this run only: the customer signs
     // in again after a restart, and the refresh token is never written unencrypted.

@@ -13,7 +13,7 @@ afterEach(() => plainStore().remove(KEYS.cart));
 
 describe('the app shell', () => {
   test('a first start opens the home tab with five titled tabs and no badge', async () => {
-    renderRouter(APP, { initialUrl: '/' });
+    await renderRouter(APP, { initialUrl: '/' });
     expect(screen).toHavePathname('/');
     for (const title of ['홈', '메뉴', '장바구니', '주문내역', '내 정보']) {
       expect(await screen.findAllByText(title)).not.toHaveLength(0);
@@ -27,7 +27,7 @@ describe('the app shell', () => {
       { productId: 'b', quantity: 1 },
       { productId: 'c', quantity: 5 },
     ]);
-    renderRouter(APP, { initialUrl: '/menu' });
+    await renderRouter(APP, { initialUrl: '/menu' });
     expect(await screen.findByText('8')).toBeTruthy();
   });
 
@@ -37,16 +37,16 @@ describe('the app shell', () => {
     ['/autopay-result', '/subscribe'],
     ['/auth/callback', '/'],
   ])('the link %s lands on %s', async (url, pathname) => {
-    renderRouter(APP, { initialUrl: url });
+    await renderRouter(APP, { initialUrl: url });
     // The stack appears once the stored session has been read.
     await waitFor(() => expect(screen).toHavePathname(pathname));
   });
 });
 
 describe('the keyboard bottom space', () => {
-  function openKeyboard(height: number) {
+  async function openKeyboard(height: number) {
     const calls = (Keyboard.addListener as jest.Mock).mock.calls as [string, (e: KeyboardEvent) => void][];
-    act(() => {
+    await act(() => {
       for (const [name, listener] of calls) {
         if (name === 'keyboardDidShow') listener({ endCoordinates: { height } } as KeyboardEvent);
       }
@@ -54,9 +54,8 @@ describe('the keyboard bottom space', () => {
   }
 
   function hasBottomSpace(height: number): boolean {
-    const found = screen.UNSAFE_root.findAll(
-      (node) =>
-        typeof node.type === 'string' && StyleSheet.flatten(node.props.style)?.paddingBottom === height,
+    const found = screen.container.queryAll(
+      (node) => StyleSheet.flatten(node.props.style)?.paddingBottom === height,
     );
     return found.length > 0;
   }
@@ -71,10 +70,10 @@ describe('the keyboard bottom space', () => {
     ['/menu', false],
     ['/product/x', false],
   ])('on %s the open keyboard adds bottom space: %s', async (url, expected) => {
-    renderRouter(APP, { initialUrl: url });
+    await renderRouter(APP, { initialUrl: url });
     await waitFor(() => expect(screen).toHavePathname(url));
     expect(hasBottomSpace(317)).toBe(false);
-    openKeyboard(317);
+    await openKeyboard(317);
     expect(hasBottomSpace(317)).toBe(expected);
   });
 });

@@ -50,7 +50,7 @@ describe('the cart', () => {
     async (_, answer, shown) => {
       network.on('POST', '/api/app/quote', answer);
       const storage = storedCart(LINES);
-      renderShop({ cart: CartScreen }, { initialUrl: '/cart', storage });
+      await renderShop({ cart: CartScreen }, { initialUrl: '/cart', storage });
       expect(await screen.findByText(shown)).toBeTruthy();
       expect(screen.getByText('초코 쿠키')).toBeTruthy();
       expect(screen.getByRole('button', { name: '금액 계산 중…' })).toBeDisabled();
@@ -67,9 +67,9 @@ describe('checkout', () => {
         .on('GET', '/api/app/delivery', { body: { delivery: null, areas: [] } })
         .on('GET', '/api/app/coupons', { body: [] })
         .on('POST', '/api/app/quote', answer);
-      renderOrders({ checkout: CheckoutScreen }, { initialUrl: '/cart', storage: storedCart(LINES) });
+      await renderOrders({ checkout: CheckoutScreen }, { initialUrl: '/cart', storage: storedCart(LINES) });
       await screen.findByText('stand-in cart');
-      act(() => router.push('/checkout'));
+      await act(() => router.push('/checkout'));
       await screen.findByText('배송지 · 누아가 직접 배달해요');
       // Both tries of the quote have failed: nothing can be paid.
       await act(async () => {
@@ -90,7 +90,7 @@ describe('the orders list', () => {
     'a read answered with %s shows its failure, never "no orders"',
     async (_, answer) => {
       network.on('GET', '/rest/v1/orders', answer).on('GET', '/rest/v1/subscriptions', { body: [] });
-      renderOrders({ orders: OrdersScreen }, { initialUrl: '/orders' });
+      await renderOrders({ orders: OrdersScreen }, { initialUrl: '/orders' });
       expect(await screen.findByText('주문내역을 불러오지 못했어요')).toBeTruthy();
       expect(screen.queryByText('아직 주문이 없어요')).toBeNull();
       expect(screen.getByRole('tab', { name: '일반 주문' })).toBeTruthy();
@@ -108,7 +108,7 @@ describe('the root error boundary', () => {
       return <Text>다시 그려졌어요</Text>;
     }
     const storage = memoryStore({ [KEYS.cart]: JSON.stringify(LINES) });
-    renderRouter({ _layout: { default: () => <Slot />, ErrorBoundary }, index: Fragile });
+    await renderRouter({ _layout: { default: () => <Slot />, ErrorBoundary }, index: Fragile });
     expect(await screen.findByText('문제가 생겼어요')).toBeTruthy();
     broken = false;
     await userEvent.setup().press(screen.getByRole('button', { name: '다시 시도' }));

@@ -1,16 +1,16 @@
 // Label in name (voice control): a control's accessible name holds the texts it shows, in the order
 // shown, beginning with the first, so that saying what one sees reaches the control.
-import type { ReactTestInstance } from 'react-test-renderer';
+import type { TestInstance } from 'test-renderer';
 
-function hidden(node: ReactTestInstance): boolean {
+function hidden(node: TestInstance): boolean {
   const { importantForAccessibility, accessibilityElementsHidden } = node.props as Record<string, unknown>;
   return importantForAccessibility === 'no-hide-descendants' || accessibilityElementsHidden === true;
 }
 
 /** The texts a control shows to the eye and to assistive technology, top to bottom; icon glyphs left out. */
-export function shownTexts(control: ReactTestInstance): string[] {
+export function shownTexts(control: TestInstance): string[] {
   const texts: string[] = [];
-  const visit = (node: ReactTestInstance | string) => {
+  const visit = (node: TestInstance | string) => {
     if (typeof node === 'string') return;
     if (hidden(node)) return;
     if ((node.type as unknown) === 'Text') {
@@ -33,7 +33,7 @@ export function shownTexts(control: ReactTestInstance): string[] {
  * Fails unless the control's name begins with its first shown text and holds every one in order. A
  * control without a label of its own is named by those texts and passes by that.
  */
-export function expectLabelInName(control: ReactTestInstance): void {
+export function expectLabelInName(control: TestInstance): void {
   const texts = shownTexts(control);
   const label = control.props.accessibilityLabel as string | undefined;
   const name = label ?? texts.join(' ');

@@ -56,7 +56,7 @@ test('notices numbered 1 and 2 show on home and open one at a time', async () =>
       ],
     })
     .on('GET', '/api/app/menu', { body: menuOf() });
-  renderShop({ index: HomeScreen }, { initialUrl: '/' });
+  await renderShop({ index: HomeScreen }, { initialUrl: '/' });
   await userEvent.press(await screen.findByText('공지  설 연휴 휴무'));
   expect(screen.getByText('2월 9일부터 쉽니다.')).toBeTruthy();
   await userEvent.press(screen.getByText('공지  배송 안내'));
@@ -74,7 +74,7 @@ describe('numbered plans', () => {
   });
 
   test('are offered, can be chosen, and the application names the plan by its number', async () => {
-    renderSubscribe();
+    await renderSubscribe();
     await userEvent.press(await screen.findByText('월간 달보미'));
     expect(screen.getByRole('button', { name: /월간 달보미/, selected: true })).toBeTruthy();
     expect(screen.getByRole('button', { name: /주간 달보미/, selected: false })).toBeTruthy();
@@ -93,7 +93,7 @@ describe('numbered plans', () => {
     network.on('GET', '/rest/v1/subscriptions', {
       body: [openSubscription({ plan_id: '1' })],
     });
-    renderSubscribe();
+    await renderSubscribe();
     expect(await screen.findByText('이미 신청한 구독이에요')).toBeTruthy();
     await userEvent.press(screen.getByText('월간 달보미'));
     expect(screen.queryByText('이미 신청한 구독이에요')).toBeNull();

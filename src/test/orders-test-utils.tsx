@@ -74,7 +74,7 @@ export interface OrdersRenderOptions {
  * Renders `routes` (path → screen) under the app's providers with a signed-in customer. The other
  * routes the order screens lead to are stand-ins, so navigation to them can be asserted.
  */
-export function renderOrders(routes: Record<string, ComponentType>, options: OrdersRenderOptions = {}) {
+export async function renderOrders(routes: Record<string, ComponentType>, options: OrdersRenderOptions = {}) {
   const {
     initialUrl = '/',
     session = testSession({ userId: USER, naverContact: { name: '김누아', mobile: '010-2345-6789' } }),
@@ -98,6 +98,6 @@ export function renderOrders(routes: Record<string, ComponentType>, options: Ord
       {children}
     </AppProviders>
   );
-  const view = renderRouter(table, { initialUrl, wrapper });
+  const view = await renderRouter(table, { initialUrl, wrapper });
   return { ...view, storage, queryClient, screen };
 }

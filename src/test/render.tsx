@@ -91,7 +91,10 @@ export function AppProviders({ children, queryClient, storage }: ProviderOptions
   );
 }
 
-export function renderWithProviders(ui: ReactElement, options: RenderProviderOptions & RenderOptions = {}) {
+export async function renderWithProviders(
+  ui: ReactElement,
+  options: RenderProviderOptions & RenderOptions = {},
+) {
   const {
     queryClient = createQueryClient({ retryDelay: 0, gcTime: Infinity }),
     storage = memoryStore(),
@@ -99,7 +102,7 @@ export function renderWithProviders(ui: ReactElement, options: RenderProviderOpt
     ...rest
   } = options;
   storeSession(session);
-  const result = render(ui, {
+  const result = await render(ui, {
     ...rest,
     wrapper: ({ children }) => (
       <AppProviders queryClient={queryClient} storage={storage}>

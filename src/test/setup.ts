@@ -24,7 +24,19 @@ timeoutManager.setTimeoutProvider({
   clearInterval: (timer: Timer | undefined) => globalThis.clearInterval(timer),
 });
 
-// The app never runs in Expo Go (its native modules are not there; a phone runs a development or
-// release build), but jest-expo's native module mocks include Expo Go's: without this, the
-// notifications module would warn about Expo Go on import.
-jest.mock('expo', () => ({ ...jest.requireActual('expo'), isRunningInExpoGo: () => false }));
+// expo-notifications subscribes to its native modules' events as it loads. The preset's stand-ins
+// for native modules answer every call with a promise, where a native module's addListener gives
+// a subscription: give them that. (Loading expo-modules-core first lets the preset set up its
+// stand-ins, which it would otherwise do later, over these.)
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- patched before any test module loads
+require('expo-modules-core');
+const { NativeModulesProxy } = jest.requireActual<{
+  NativeModulesProxy: Record<string, Record<string, unknown>>;
+}>('expo-modules-core');
+// The app runs as a development or a release build, never inside Expo Go: no Expo Go module.
+delete NativeModulesProxy.ExpoGo;
+for (const nativeModule of Object.values(NativeModulesProxy)) {
+  if (typeof nativeModule.addListener === 'function') {
+    nativeModule.addListener = () => ({ remove: () => undefined });
+  }
+}

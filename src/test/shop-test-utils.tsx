@@ -29,7 +29,7 @@ export interface ShopRenderOptions {
  * Renders `routes` (path → screen) under the app's providers; "menu", "cart", "checkout" and
  * "product/[id]" get empty stand-ins unless given, so navigation to them can be asserted.
  */
-export function renderShop(routes: Record<string, ComponentType>, options: ShopRenderOptions = {}) {
+export async function renderShop(routes: Record<string, ComponentType>, options: ShopRenderOptions = {}) {
   const {
     initialUrl = '/',
     storage = memoryStore(),
@@ -51,7 +51,7 @@ export function renderShop(routes: Record<string, ComponentType>, options: ShopR
       {children}
     </AppProviders>
   );
-  const view = renderRouter(table, { initialUrl, wrapper });
+  const view = await renderRouter(table, { initialUrl, wrapper });
   return { ...view, storage, queryClient };
 }
 

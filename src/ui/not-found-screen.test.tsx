@@ -11,7 +11,7 @@ describe('an address the app has no screen for', () => {
   test.each([['/nonexistent'], ['/product/'], ['/orders/3f1c2b9e']])(
     '%s shows the Korean note, and "홈으로" puts the tabs in its place',
     async (url) => {
-      const view = renderRouter(APP, { initialUrl: url });
+      const view = await renderRouter(APP, { initialUrl: url });
       expect(await screen.findByText(TITLE)).toBeTruthy();
       expect(screen.queryByText(/Unmatched Route|Sitemap/i)).toBeNull();
       await userEvent.press(screen.getByRole('button', { name: '홈으로' }));
@@ -21,9 +21,9 @@ describe('an address the app has no screen for', () => {
   );
 
   test('opened over the tabs, "홈으로" closes it back to them without a second tab bar', async () => {
-    const view = renderRouter(APP, { initialUrl: '/menu' });
+    const view = await renderRouter(APP, { initialUrl: '/menu' });
     await waitFor(() => expect(screen).toHavePathname('/menu'));
-    act(() => router.push('/nowhere'));
+    await act(() => router.push('/nowhere'));
     expect(await screen.findByText(TITLE)).toBeTruthy();
     await userEvent.press(screen.getByRole('button', { name: '홈으로' }));
     await waitFor(() => expect(screen).toHavePathname('/'));

@@ -2,7 +2,6 @@
 // an incoming link. These tests deliver it both ways, as the phone does, and check the stack that
 // each flow leaves behind.
 import { userEvent } from '@testing-library/react-native';
-import * as Linking from 'expo-linking';
 import { Stack, router } from 'expo-router';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as WebBrowser from 'expo-web-browser';
@@ -35,17 +34,22 @@ let incoming: ((event: { url: string }) => void)[] = [];
 
 /**
  * The next browser session ends at `returned` (null: the customer closed it). A return reaches
- * the app as an incoming link first, then ends the session, as on Android.
+ * the app as an incoming link first, then ends the session, as on Android. `opened` settles once
+ * the app has opened the session.
  */
-function browserReturns(returned: string | null) {
+function browserReturns(returned: string | null): { opened: Promise<void> } {
+  let open!: () => void;
+  const opened = new Promise<void>((resolve) => (open = resolve));
   web.openAuthSessionAsync.mockImplementationOnce(
     async (): Promise<WebBrowser.WebBrowserAuthSessionResult> => {
+      open();
       if (returned === null) return { type: 'dismiss' as WebBrowser.WebBrowserResultType };
       for (const listener of incoming) listener({ url: returned });
       await new Promise((resolve) => setImmediate(resolve));
       return { type: 'success', url: returned };
     },
   );
+  return { opened };
 }
 
 function stand(name: string) {
@@ -55,7 +59,7 @@ function stand(name: string) {
 }
 
 /** The root stack, bottom to top: route names with the query of each. */
-function stack(view: ReturnType<typeof renderRouter>) {
+function stack(view: Awaited<ReturnType<typeof renderRouter>>) {
   type Level = { routes: { name: string; params?: object; state?: Level }[] };
   let state = view.getRouterState() as Level | undefined;
   // The root layout's stack sits inside the router's own root route.
@@ -69,13 +73,13 @@ function stack(view: ReturnType<typeof renderRouter>) {
 }
 
 /** The app's routes that these flows meet, with the real return routes and the link hook. */
-function renderApp(routes: Record<string, React.ComponentType>, initialUrl: string) {
+async function renderApp(routes: Record<string, React.ComponentType>, initialUrl: string) {
   const queryClient = createQueryClient({ retryDelay: 0, gcTime: Infinity });
   const storage = storedCart([
     { productId: 'p1', quantity: 2 },
     { productId: 'p2', quantity: 1 },
   ]);
-  const view = renderRouter(
+  const view = await renderRouter(
     {
       _layout: () => (
         <AppProviders queryClient={queryClient} storage={storage}>
@@ -98,14 +102,19 @@ function renderApp(routes: Record<string, React.ComponentType>, initialUrl: stri
   return { view, storage };
 }
 
+// The router hears incoming links through expo-linking's addEventListener, which the router's
+// test setup replaces with one that never delivers: catch the router's listener there instead.
+// (Set before anything renders: the router takes its copy of the module when it first subscribes.)
+jest.requireMock<{ addEventListener: unknown }>('expo-linking').addEventListener = (
+  _type: string,
+  listener: (event: { url: string }) => void,
+) => {
+  incoming.push(listener);
+  return { remove: () => void (incoming = incoming.filter((l) => l !== listener)) };
+};
+
 beforeEach(() => {
   incoming = [];
-  jest.spyOn(Linking, 'addEventListener').mockImplementation((_type, listener) => {
-    incoming.push(listener);
-    return {
-      remove: () => void (incoming = incoming.filter((l) => l !== listener)),
-    } as unknown as ReturnType<typeof Linking.addEventListener>;
-  });
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   web.openAuthSessionAsync.mockReset();
   network.requests.length = 0;
@@ -177,9 +186,9 @@ describe('payment return', () => {
     ],
     ['closed', null, ['cart', 'checkout', `order/[id] {"id":"${ORDER_ID}","check":"1"}`], 'stand-in order'],
   ])('%s: the stack after the return', async (_outcome, returned, expected, settled) => {
-    const { view } = renderApp({ checkout: CheckoutScreen }, '/cart');
+    const { view } = await renderApp({ checkout: CheckoutScreen }, '/cart');
     await screen.findByText('stand-in cart');
-    act(() => router.push('/checkout'));
+    await act(() => router.push('/checkout'));
     const pay = await screen.findByRole('button', { name: 'N Pay로 15,000원 결제하기' });
     browserReturns(returned);
     await userEvent.press(pay);
@@ -196,9 +205,10 @@ describe('payment return', () => {
   });
 
   test('a payment link from outside any session still only leads to the orders tab', async () => {
-    const { view } = renderApp({ checkout: CheckoutScreen }, '/cart');
+    const { view } = await renderApp({ checkout: CheckoutScreen }, '/cart');
     await screen.findByText('stand-in cart');
-    act(() => incoming.forEach((listener) => listener({ url: 'dorsel://payment-result?status=paid' })));
+    expect(incoming).not.toHaveLength(0);
+    await act(() => incoming.forEach((listener) => listener({ url: 'dorsel://payment-result?status=paid' })));
     await screen.findByText('stand-in orders');
     expect(stack(view).at(-1)).toBe('orders');
   });
@@ -215,7 +225,7 @@ describe('automatic-payment return', () => {
       .on('POST', /^\/api\/app\/subscriptions\/[^/]+\/autopay$/, {
         body: { registerUrl: 'https://pay.example/ap/1' },
       });
-    const { view } = renderApp({ subscribe: SubscribeScreen }, '/subscribe');
+    const { view } = await renderApp({ subscribe: SubscribeScreen }, '/subscribe');
     const register = await screen.findByRole('button', { name: 'Npay 자동결제 등록하기' });
     browserReturns(`dorsel://autopay-result?status=${status}`);
     await userEvent.press(register);
@@ -244,10 +254,14 @@ describe('sign-in return', () => {
         status: 200,
         body: { ...session, provider_refresh_token: '' },
       });
-    const { view } = renderApp({ subscribe: SubscribeScreen }, '/subscribe');
+    const { view } = await renderApp({ subscribe: SubscribeScreen }, '/subscribe');
     const login = await screen.findByRole('button', { name: '네이버로 로그인' });
-    browserReturns('dorsel://auth/callback?code=the-auth-code');
+    const { opened } = browserReturns('dorsel://auth/callback?code=the-auth-code');
     await userEvent.press(login);
+    // Before the browser opens, the sign-in hashes its code challenge on a worker thread, which
+    // answers in real time: moving the fake clock does not bring that answer any sooner, so the
+    // wait below (counted in fake time) could run out before it. Wait for the browser itself.
+    await act(() => opened);
     await screen.findByRole('button', { name: '받을 날짜를 골라주세요' });
     await act(async () => {
       jest.runOnlyPendingTimers();

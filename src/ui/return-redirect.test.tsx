@@ -22,7 +22,7 @@ const stand = (name: string) =>
 
 beforeEach(() => jest.mocked(completeBrowserSession).mockClear());
 
-function renderWithCache(
+async function renderWithCache(
   routes: Record<string, ComponentType>,
   initialUrl: string,
   queryClient = createQueryClient({ retryDelay: 0, gcTime: Infinity }),
@@ -32,7 +32,7 @@ function renderWithCache(
       {children}
     </AppProviders>
   );
-  renderRouter(routes, { initialUrl, wrapper });
+  await renderRouter(routes, { initialUrl, wrapper });
   return queryClient;
 }
 
@@ -43,7 +43,7 @@ test('a payment return outside any session marks the order list and every order 
   queryClient.setQueryData(orderKeys.mine('u1'), []);
   queryClient.setQueryData(orderDetailKeys.one('o1'), { id: 'o1', status: 'pending' });
   queryClient.setQueryData(['coupons', 'u1'], []);
-  renderWithCache(
+  await renderWithCache(
     { 'payment-result': PaymentResult, orders: stand('orders') },
     '/payment-result?status=paid',
     queryClient,
@@ -61,7 +61,7 @@ test.each<[string, ComponentType, string, string, string]>([
 ])(
   'the return route %s hands its address back once and leaves for its target',
   async (route, Screen, url, target, path) => {
-    renderWithCache({ [route]: Screen, [target]: stand(target) }, url);
+    await renderWithCache({ [route]: Screen, [target]: stand(target) }, url);
     await screen.findByText(`stand-in ${target}`);
     expect(screen).toHavePathname(path);
     expect(completeBrowserSession).toHaveBeenCalledTimes(1);

@@ -101,8 +101,10 @@ const network = installFakeNetwork();
 const USER_A = '5b0c6f4e-2a7d-4c1e-9a53-6f1d2e8b7a01';
 const USER_B = '0f6c1a2b-3c4d-4e5f-8a9b-0c1d2e3f4a5b';
 
-function setAuth(ready: boolean, userId?: string, accessToken = 'token-1') {
-  act(() => control.auth.setAuth({ ready, session: userId ? testSession({ userId, accessToken }) : null }));
+async function setAuth(ready: boolean, userId?: string, accessToken = 'token-1') {
+  await act(() =>
+    control.auth.setAuth({ ready, session: userId ? testSession({ userId, accessToken }) : null }),
+  );
 }
 
 /** Lets pending work run (the router's test renderer runs on fake timers). */
@@ -129,8 +131,8 @@ beforeEach(() => {
 afterEach(() => queryClient.clear());
 
 describe('start-up', () => {
-  test('when the code loads, the splash is held and foreground notifications are set to show', () => {
-    renderRouter(APP, { initialUrl: '/' });
+  test('when the code loads, the splash is held and foreground notifications are set to show', async () => {
+    await renderRouter(APP, { initialUrl: '/' });
     atLoad = {
       splashHeld: (SplashScreen.preventAutoHideAsync as jest.Mock).mock.calls.length,
       presentation: (notifications.presentInForeground as jest.Mock).mock.calls.length,
@@ -139,39 +141,39 @@ describe('start-up', () => {
   });
 
   test('the stack waits for the stored session, then opens on home and the splash goes; the version check does not wait', async () => {
-    renderRouter(APP, { initialUrl: '/' });
+    await renderRouter(APP, { initialUrl: '/' });
     expect(screen.queryAllByText('홈')).toHaveLength(0);
     expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
     await waitFor(() => expect(network.sent('GET', '/api/app/version?app=customer')).toHaveLength(1));
 
-    setAuth(true);
+    await setAuth(true);
     expect(await screen.findAllByText('홈')).not.toHaveLength(0);
     expect(screen).toHavePathname('/');
     expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
   });
 
   test('a first start with nothing stored registers nothing for push', async () => {
-    renderRouter(APP, { initialUrl: '/' });
-    setAuth(true);
+    await renderRouter(APP, { initialUrl: '/' });
+    await setAuth(true);
     expect(await screen.findAllByText('홈')).not.toHaveLength(0);
     await pause();
     expect(registerPush).not.toHaveBeenCalled();
   });
 
   test('push registration runs once each time a user becomes signed in, not on renewal', async () => {
-    renderRouter(APP, { initialUrl: '/' });
-    setAuth(true, USER_A);
+    await renderRouter(APP, { initialUrl: '/' });
+    await setAuth(true, USER_A);
     await screen.findAllByText('홈');
     expect(registerPush).toHaveBeenCalledTimes(1);
 
-    setAuth(true, USER_A, 'token-2'); // the same customer's session renewed
+    await setAuth(true, USER_A, 'token-2'); // the same customer's session renewed
     expect(registerPush).toHaveBeenCalledTimes(1);
-    setAuth(true); // sign-out
+    await setAuth(true); // sign-out
     expect(registerPush).toHaveBeenCalledTimes(1);
-    setAuth(true, USER_B);
+    await setAuth(true, USER_B);
     expect(registerPush).toHaveBeenCalledTimes(2);
-    setAuth(true);
-    setAuth(true, USER_A); // signed in again after sign-out removed the registration
+    await setAuth(true);
+    await setAuth(true, USER_A); // signed in again after sign-out removed the registration
     expect(registerPush).toHaveBeenCalledTimes(3);
   });
 });
@@ -179,11 +181,11 @@ describe('start-up', () => {
 describe('notifications', () => {
   test('every arriving notification marks the order lists and order details stale', async () => {
     const invalidate = jest.spyOn(queryClient, 'invalidateQueries');
-    renderRouter(APP, { initialUrl: '/' });
-    setAuth(true, USER_A);
+    await renderRouter(APP, { initialUrl: '/' });
+    await setAuth(true, USER_A);
     await screen.findAllByText('홈');
     invalidate.mockClear();
-    act(() => control.notifications.arrive());
+    await act(() => control.notifications.arrive());
     expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey)).toEqual([['orders'], ['order']]);
     invalidate.mockRestore();
   });
@@ -201,10 +203,10 @@ describe('notifications', () => {
     ['/orders/../me', '../me'],
     ['/orders/x?tab=1#top', 'x?tab=1#top'],
   ])('a tap with the url %j opens the detail of the order %j', async (url, id) => {
-    renderRouter(APP, { initialUrl: '/' });
-    setAuth(true, USER_A);
+    await renderRouter(APP, { initialUrl: '/' });
+    await setAuth(true, USER_A);
     await screen.findAllByText('홈');
-    act(() => control.events.tap({ url }));
+    await act(() => control.events.tap({ url }));
     await waitFor(() => expect(screen).toHaveSegments(['order', '[id]']));
     expect(screen).toHaveSearchParams({ id });
     await waitFor(() => expect(orderIdsRead()).toContain(`eq.${id}`));
@@ -217,26 +219,26 @@ describe('notifications', () => {
     ['a url that is no text', { url: 42 }],
     ['no url', { title: '배송이 시작됐어요' }],
   ])('a tap with %s changes nothing', async (_name, data) => {
-    renderRouter(APP, { initialUrl: '/menu' });
-    setAuth(true, USER_A);
+    await renderRouter(APP, { initialUrl: '/menu' });
+    await setAuth(true, USER_A);
     await screen.findAllByText('메뉴');
-    act(() => control.events.tap(data));
+    await act(() => control.events.tap(data));
     await pause();
     expect(screen).toHavePathname('/menu');
   });
 
   test('a tap that comes during the splash opens the order once the stack is there, and only once', async () => {
-    renderRouter(APP, { initialUrl: '/' });
-    act(() => control.events.tap({ url: '/orders/early' }));
+    await renderRouter(APP, { initialUrl: '/' });
+    await act(() => control.events.tap({ url: '/orders/early' }));
     await pause();
-    setAuth(true, USER_A);
+    await setAuth(true, USER_A);
     await waitFor(() => expect(screen).toHaveSegments(['order', '[id]']));
     expect(screen).toHaveSearchParams({ id: 'early' });
 
     // Back on home, a renewal re-renders the navigator: the old tap is not performed again.
-    act(() => router.back());
+    await act(() => router.back());
     expect(screen).toHavePathname('/');
-    setAuth(true, USER_A, 'token-2');
+    await setAuth(true, USER_A, 'token-2');
     await pause();
     expect(screen).toHavePathname('/');
   });
@@ -246,22 +248,22 @@ describe('stack headers', () => {
   test.each(['/coupons', '/notifications', '/subscribe'])(
     'the back arrow over %s is named "뒤로" and goes back',
     async (path) => {
-      renderRouter(APP, { initialUrl: '/me' });
-      setAuth(true);
+      await renderRouter(APP, { initialUrl: '/me' });
+      await setAuth(true);
       await screen.findAllByText('내 정보');
-      act(() => router.push(path));
+      await act(() => router.push(path));
       const back = await screen.findByRole('button', { name: '뒤로' });
       // The stock arrow would read the previous route's name with an English "back".
       expect(screen.queryAllByLabelText(/back/i)).toEqual([]);
-      fireEvent.press(back);
+      await fireEvent.press(back);
       await pause();
       expect(screen).toHavePathname('/me');
     },
   );
 
   test('a screen opened first has no back arrow', async () => {
-    renderRouter(APP, { initialUrl: '/coupons' });
-    setAuth(true);
+    await renderRouter(APP, { initialUrl: '/coupons' });
+    await setAuth(true);
     await pause();
     expect(screen.queryByRole('button', { name: '뒤로' })).toBeNull();
   });

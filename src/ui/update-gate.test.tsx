@@ -44,7 +44,7 @@ const VERSION_PATH = '/api/app/version';
 let now = Date.parse('2025-05-01T00:00:00Z');
 let appStateListeners: ((state: AppStateStatus) => void)[] = [];
 
-beforeEach(() => {
+beforeEach(async () => {
   forgetVersionChecks();
   network.requests.length = 0;
   network.resume().goOffline(false);
@@ -54,7 +54,7 @@ beforeEach(() => {
   mocked.updatesEnabled.mockReturnValue(false);
   mocked.checkForUpdate.mockResolvedValue(false);
   mocked.reloadIntoUpdate.mockResolvedValue(undefined);
-  act(() => mocked.setPending(false));
+  await act(() => mocked.setPending(false));
   now = Date.parse('2025-05-01T00:00:00Z');
   jest.spyOn(Date, 'now').mockImplementation(() => now);
   appStateListeners = [];
@@ -92,8 +92,8 @@ async function settle() {
 
 async function foreground(afterMinutes: number) {
   now += afterMinutes * MINUTE;
-  act(() => appStateListeners.forEach((listener) => listener('background')));
-  act(() => appStateListeners.forEach((listener) => listener('active')));
+  await act(() => appStateListeners.forEach((listener) => listener('background')));
+  await act(() => appStateListeners.forEach((listener) => listener('active')));
   await settle();
 }
 
@@ -128,9 +128,9 @@ describe('what the gate shows', () => {
     async (installed, record, dismissed, pending, expected) => {
       mocked.installedVersion.mockReturnValue(installed);
       if (dismissed) plainStore().set(KEYS.updateDismissed, dismissed);
-      act(() => mocked.setPending(pending));
+      await act(() => mocked.setPending(pending));
       answer({ body: record });
-      renderGate();
+      await renderGate();
       await settle();
       expect(shown()).toBe(expected);
     },
@@ -141,7 +141,7 @@ describe('what the gate shows', () => {
     ['a body that is no JSON', { text: '<html>점검 중</html>' }],
   ])('%s changes nothing', async (_name, record) => {
     answer(record);
-    renderGate();
+    await renderGate();
     await settle();
     expect(shown()).toBe('none');
   });
@@ -149,7 +149,7 @@ describe('what the gate shows', () => {
   test('the dialog names both versions and, without a message, says why', async () => {
     mocked.installedVersion.mockReturnValue('1.0.0');
     answer({ body: { minimum: '1.1.0', latest: '1.3.0', message: '' } });
-    renderGate();
+    await renderGate();
     expect(
       await screen.findByText(
         '더 안정적으로 쓰실 수 있도록 새 버전을 설치해주세요.\n(지금 1.0.0 → 새 버전 1.3.0)',
@@ -162,12 +162,12 @@ describe('what the gate shows', () => {
   test('the store message replaces the default text in the dialog and shows in the banner', async () => {
     mocked.installedVersion.mockReturnValue('1.0.0');
     answer({ body: { minimum: '1.1.0', latest: '1.3.0', message: '결제 오류를 고쳤어요.' } });
-    renderGate();
+    await renderGate();
     expect(await screen.findByText('결제 오류를 고쳤어요.\n(지금 1.0.0 → 새 버전 1.3.0)')).toBeTruthy();
 
-    screen.unmount();
+    await screen.unmount();
     mocked.installedVersion.mockReturnValue('1.2.0');
-    renderGate();
+    await renderGate();
     await foreground(31);
     expect(screen.getByText('새 버전 1.3.0이 나왔어요')).toBeTruthy();
     expect(screen.getByText('결제 오류를 고쳤어요.')).toBeTruthy();
@@ -177,7 +177,7 @@ describe('what the gate shows', () => {
 describe('the version request', () => {
   test('goes to the store with the app name, with no token and no headers of its own', async () => {
     answer({ body: {} });
-    renderGate('admin');
+    await renderGate('admin');
     await settle();
     const [request] = network.sent('GET', VERSION_PATH);
     expect(request!.url).toBe(`${API_BASE}/api/app/version?app=admin`);
@@ -186,7 +186,7 @@ describe('the version request', () => {
 
   test('a start and returns to the foreground within 30 minutes send one request; later, another', async () => {
     answer({ body: {} });
-    renderGate();
+    await renderGate();
     await settle();
     await foreground(10);
     await foreground(10);
@@ -199,16 +199,16 @@ describe('the version request', () => {
 
   test('a gate drawn again within 30 minutes asks nothing and keeps the record in effect; later it asks again', async () => {
     answer({ body: { minimum: '2.0.0', latest: '2.0.0' } });
-    renderGate().unmount();
+    await (await renderGate()).unmount();
     await settle();
     now += 10 * MINUTE;
-    const again = renderGate();
+    const again = await renderGate();
     await settle();
     expect(shown()).toBe('block');
     expect(network.sent('GET', VERSION_PATH)).toHaveLength(1);
-    again.unmount();
+    await again.unmount();
     now += 21 * MINUTE;
-    renderGate();
+    await renderGate();
     await settle();
     expect(network.sent('GET', VERSION_PATH)).toHaveLength(2);
   });
@@ -216,8 +216,8 @@ describe('the version request', () => {
   test('a record that arrives after the gate was drawn again reaches the new gate', async () => {
     answer({ body: { minimum: '1.0.0', latest: '1.4.0' } });
     network.pause();
-    renderGate().unmount();
-    renderGate();
+    await (await renderGate()).unmount();
+    await renderGate();
     network.resume();
     await settle();
     expect(shown()).toBe('offer');
@@ -227,11 +227,11 @@ describe('the version request', () => {
   test('a check that is still waiting keeps a second one from starting', async () => {
     answer({ body: {} });
     network.pause();
-    renderGate();
+    await renderGate();
     now += 31 * MINUTE;
-    act(() => appStateListeners.forEach((listener) => listener('active')));
+    await act(() => appStateListeners.forEach((listener) => listener('active')));
     // The first check started at start; 31 minutes later the second one may run, but only once.
-    act(() => appStateListeners.forEach((listener) => listener('active')));
+    await act(() => appStateListeners.forEach((listener) => listener('active')));
     expect(network.sent('GET', VERSION_PATH)).toHaveLength(2);
     network.resume();
     await settle();
@@ -240,7 +240,7 @@ describe('the version request', () => {
   test('offline at start shows nothing; back in front more than 30 minutes later, the check runs again', async () => {
     network.goOffline();
     answer({ body: { minimum: '1.0.0', latest: '1.4.0' } });
-    renderGate();
+    await renderGate();
     await settle();
     expect(shown()).toBe('none');
 
@@ -254,7 +254,7 @@ describe('the version request', () => {
   test('a record once received stays through a later failed check', async () => {
     mocked.installedVersion.mockReturnValue('1.0.0');
     answer({ body: { minimum: '1.1.0', latest: '1.1.0' } });
-    renderGate();
+    await renderGate();
     await settle();
     expect(shown()).toBe('block');
     answer({ status: 502, body: {} });
@@ -266,22 +266,22 @@ describe('the version request', () => {
 describe('the buttons', () => {
   test('"나중에" stores latest and hides the banner, also after a restart, until a newer version comes', async () => {
     answer({ body: { minimum: '1.0.0', latest: '1.3.0' } });
-    renderGate();
+    await renderGate();
     await userEvent.press(await screen.findByRole('button', { name: '나중에' }));
     expect(shown()).toBe('none');
     expect(plainStore().getString(KEYS.updateDismissed)).toBe('1.3.0');
 
     // Restarts: each one a new run of the app.
-    screen.unmount();
+    await screen.unmount();
     forgetVersionChecks();
-    renderGate();
+    await renderGate();
     await settle();
     expect(shown()).toBe('none');
 
-    screen.unmount();
+    await screen.unmount();
     forgetVersionChecks();
     answer({ body: { minimum: '1.0.0', latest: '1.3.1' } });
-    renderGate();
+    await renderGate();
     expect(await screen.findByText('새 버전 1.3.1이 나왔어요')).toBeTruthy();
   });
 
@@ -297,7 +297,7 @@ describe('the buttons', () => {
     [42, false],
   ])('"업데이트" with the address %j opens it: %s', async (url, opens) => {
     answer({ body: { minimum: '1.0.0', latest: '1.3.0', url } });
-    renderGate();
+    await renderGate();
     await userEvent.press(await screen.findByRole('button', { name: '업데이트' }));
     if (opens) expect(mocked.openOutside).toHaveBeenCalledWith(url);
     else expect(mocked.openOutside).not.toHaveBeenCalled();
@@ -308,7 +308,7 @@ describe('the buttons', () => {
   test('"새 버전 받기" opens the installation file', async () => {
     mocked.installedVersion.mockReturnValue('1.0.0');
     answer({ body: { minimum: '1.1.0', latest: '1.1.0', url: 'https://store.example/app.apk' } });
-    renderGate();
+    await renderGate();
     await userEvent.press(await screen.findByRole('button', { name: '새 버전 받기' }));
     expect(mocked.openOutside).toHaveBeenCalledWith('https://store.example/app.apk');
     expect(shown()).toBe('block');
@@ -321,14 +321,14 @@ describe('over-the-air updates', () => {
     mocked.checkForUpdate.mockResolvedValue(true);
     mocked.fetchUpdate.mockImplementation(async () => mocked.setPending(true));
     answer({ body: { minimum: '1.0.0', latest: '1.2.3' } });
-    renderGate();
+    await renderGate();
     expect(await screen.findByText('새 업데이트가 준비됐어요')).toBeTruthy();
     expect(mocked.fetchUpdate).toHaveBeenCalledTimes(1);
   });
 
   test('with updates disabled nothing is asked; a failing check shows nothing', async () => {
     answer({ body: {} });
-    renderGate();
+    await renderGate();
     await settle();
     expect(mocked.checkForUpdate).not.toHaveBeenCalled();
 
@@ -341,11 +341,11 @@ describe('over-the-air updates', () => {
   });
 
   test('"지금 적용" turns into a disabled "적용 중…" and comes back when the restart fails', async () => {
-    act(() => mocked.setPending(true));
+    await act(() => mocked.setPending(true));
     let fail!: (error: Error) => void;
     mocked.reloadIntoUpdate.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));
     answer({ body: {} });
-    renderGate();
+    await renderGate();
     await userEvent.press(await screen.findByRole('button', { name: '지금 적용' }));
     const busy = screen.getByRole('button', { name: '적용 중…' });
     expect(busy).toBeDisabled();

@@ -5,6 +5,7 @@ import { installFakeNetwork } from '@/test/fake-network';
 import { renderWithProviders, testSession } from '@/test/render';
 
 import { CouponsScreen } from './coupons-screen';
+import { getByType } from '@/test/by-type';
 
 const network = installFakeNetwork();
 const INTRO = '주문하기 화면에서 쿠폰을 골라 쓸 수 있어요. 주문당 1장이에요.';
@@ -24,7 +25,7 @@ describe('CouponsScreen', () => {
         { key: 'vip', name: '단골 쿠폰', label: '배송비 무료' },
       ],
     });
-    renderWithProviders(<CouponsScreen />, { session: testSession() });
+    await renderWithProviders(<CouponsScreen />, { session: testSession() });
     expect(await screen.findByText('봄맞이 쿠폰')).toBeTruthy();
     expect(screen.getByText(INTRO)).toBeTruthy();
     expect(screen.getByText('10% 할인')).toBeTruthy();
@@ -43,22 +44,22 @@ describe('CouponsScreen', () => {
     network.on('GET', '/api/app/coupons', {
       body: [{ key: 'k', name: '봄맞이 쿠폰', label: '10% 할인', endsAt }],
     });
-    renderWithProviders(<CouponsScreen />, { session: testSession() });
+    await renderWithProviders(<CouponsScreen />, { session: testSession() });
     expect(await screen.findByText(line)).toBeTruthy();
   });
 
   test('pulling down while signed out sends nothing', async () => {
     network.on('GET', '/api/app/coupons', { body: [] });
-    renderWithProviders(<CouponsScreen />);
+    await renderWithProviders(<CouponsScreen />);
     expect(await screen.findByText('쓸 수 있는 쿠폰이 없어요')).toBeTruthy();
-    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    await act(async () => getByType(RefreshControl).props.onRefresh());
+    expect(getByType(RefreshControl).props.refreshing).toBe(false);
     expect(network.sent('GET', '/api/app/coupons')).toHaveLength(0);
   });
 
   test('no coupons: the explanatory line stays above the empty state', async () => {
     network.on('GET', '/api/app/coupons', { body: [] });
-    renderWithProviders(<CouponsScreen />, { session: testSession() });
+    await renderWithProviders(<CouponsScreen />, { session: testSession() });
     expect(await screen.findByText('쓸 수 있는 쿠폰이 없어요')).toBeTruthy();
     expect(screen.getByText('쿠폰 코드가 있으면 주문하기 화면에서 입력하세요.')).toBeTruthy();
     expect(screen.getByText(INTRO)).toBeTruthy();
@@ -66,19 +67,19 @@ describe('CouponsScreen', () => {
 
   test('a failed read is no empty list: its failure with the store\'s text, and "다시 시도" reads again', async () => {
     network.on('GET', '/api/app/coupons', { status: 500, body: { error: '점검 중이에요' } });
-    renderWithProviders(<CouponsScreen />, { session: testSession() });
+    await renderWithProviders(<CouponsScreen />, { session: testSession() });
     expect(await screen.findByText('쿠폰을 불러오지 못했어요')).toBeTruthy();
     expect(screen.getByText('점검 중이에요')).toBeTruthy();
     expect(screen.queryByText('쓸 수 있는 쿠폰이 없어요')).toBeNull();
     network.on('GET', '/api/app/coupons', { body: [{ key: 'k', name: '봄맞이 쿠폰', label: '10% 할인' }] });
-    fireEvent.press(screen.getByRole('button', { name: '다시 시도' }));
+    await fireEvent.press(screen.getByRole('button', { name: '다시 시도' }));
     expect(await screen.findByText('봄맞이 쿠폰')).toBeTruthy();
     expect(screen.queryByText('쿠폰을 불러오지 못했어요')).toBeNull();
   });
 
   test('is a loading indicator until the first answer, and pulling down reads again', async () => {
     network.on('GET', '/api/app/coupons', { body: [] }).pause();
-    renderWithProviders(<CouponsScreen />, { session: testSession() });
+    await renderWithProviders(<CouponsScreen />, { session: testSession() });
     await waitFor(() => expect(network.sent('GET', '/api/app/coupons')).toHaveLength(1));
     expect(screen.getByTestId('loading')).toBeTruthy();
     expect(screen.queryByText(INTRO)).toBeNull();
@@ -86,7 +87,7 @@ describe('CouponsScreen', () => {
     expect(await screen.findByText('쓸 수 있는 쿠폰이 없어요')).toBeTruthy();
 
     network.on('GET', '/api/app/coupons', { body: [{ key: 'new', name: '새 쿠폰', label: '5% 할인' }] });
-    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await act(async () => getByType(RefreshControl).props.onRefresh());
     expect(await screen.findByText('새 쿠폰')).toBeTruthy();
     expect(network.sent('GET', '/api/app/coupons')).toHaveLength(2);
   });

@@ -37,13 +37,13 @@ const DELIVERY = {
   memo: '',
 };
 
-function renderMe() {
+async function renderMe() {
   const queryClient = createQueryClient({ retryDelay: 0, gcTime: Infinity });
   const stub = (title: string) =>
     function Stub() {
       return <Text>{title}</Text>;
     };
-  renderRouter(
+  await renderRouter(
     {
       _layout: () => (
         <AppProviders queryClient={queryClient} storage={memoryStore()}>
@@ -72,14 +72,14 @@ beforeEach(() => {
     .on('GET', '/api/app/coupons', { body: [] })
     .on('POST', '/auth/v1/logout', { status: 204 });
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
 });
 afterEach(() => jest.restoreAllMocks());
 
 describe('MeScreen for a guest', () => {
   test('offers sign-in, the store contacts and the version, and reads nothing personal', async () => {
     storeSession(null);
-    renderMe();
+    await renderMe();
     expect(await screen.findByText('로그인하고 주문·구독을 시작하세요')).toBeTruthy();
     expect(screen.getByText('네이버 아이디로 바로 시작할 수 있어요.')).toBeTruthy();
     expect(screen.queryByText('배송정보')).toBeNull();
@@ -92,7 +92,7 @@ describe('MeScreen for a guest', () => {
     storeSession(null);
     mockBuild.version = undefined;
     try {
-      renderMe();
+      await renderMe();
       expect(await screen.findByText('누아베이커리 ')).toBeTruthy();
     } finally {
       mockBuild.version = '2.4.0';
@@ -105,7 +105,7 @@ describe('MeScreen for a guest', () => {
     ['개인정보처리방침', `${API_BASE}/privacy`],
   ])('"%s" opens %s outside the app', async (label, address) => {
     storeSession(null);
-    renderMe();
+    await renderMe();
     await userEvent.press(await screen.findByRole('button', { name: label }));
     expect(Linking.openURL).toHaveBeenCalledWith(address);
   });
@@ -114,7 +114,7 @@ describe('MeScreen for a guest', () => {
 describe('MeScreen for a customer', () => {
   test('greets by name; no delivery record reads "입력 필요" and an empty coupon list "0장"', async () => {
     storeSession(testSession({ name: '김누아' }));
-    renderMe();
+    await renderMe();
     expect(await screen.findByText('김누아님')).toBeTruthy();
     expect(screen.getByText('네이버로 로그인했어요')).toBeTruthy();
     expect(await screen.findByText('0장')).toBeTruthy();
@@ -134,7 +134,7 @@ describe('MeScreen for a customer', () => {
         ],
       });
     storeSession(testSession({ name: null }));
-    renderMe();
+    await renderMe();
     expect(await screen.findByText('안녕하세요')).toBeTruthy();
     expect(await screen.findByText('101동 1001호')).toBeTruthy();
     expect(await screen.findByText('2장')).toBeTruthy();
@@ -146,7 +146,7 @@ describe('MeScreen for a customer', () => {
       .on('GET', '/api/app/coupons', { status: 500, body: { error: '잠시 멈췄어요' } });
     storeSession(testSession());
     network.pause();
-    renderMe();
+    await renderMe();
     expect(await screen.findByText('입력 필요')).toBeTruthy();
     expect(screen.queryByText(/장$/)).toBeNull();
     await act(async () => void network.resume());
@@ -167,14 +167,15 @@ describe('MeScreen for a customer', () => {
     ['알림 설정', '알림 화면'],
   ])('"%s" opens its screen', async (label, title) => {
     storeSession(testSession());
-    renderMe();
-    await userEvent.press(await screen.findByRole('button', { name: label }));
+    await renderMe();
+    // A row with a detail is named by both, its label first.
+    await userEvent.press(await screen.findByRole('button', { name: new RegExp(`^${label}`) }));
     expect(await screen.findByText(title)).toBeTruthy();
   });
 
   test('the rows with a detail are named by what they show, label first', async () => {
     storeSession(testSession());
-    renderMe();
+    await renderMe();
     expect(await screen.findByText('입력 필요')).toBeTruthy();
     expect(await screen.findByText(/장$/)).toBeTruthy();
     for (const label of ['배송정보', '내 쿠폰']) {
@@ -184,7 +185,7 @@ describe('MeScreen for a customer', () => {
 
   test('sign-out asks first: "취소" stays signed in, "로그아웃" signs out into the guest view', async () => {
     storeSession(testSession());
-    renderMe();
+    await renderMe();
     await userEvent.press(await screen.findByRole('button', { name: '로그아웃' }));
     expect(Alert.alert).toHaveBeenCalledWith(
       '로그아웃할까요?',
@@ -197,13 +198,13 @@ describe('MeScreen for a customer', () => {
       ['로그아웃', 'destructive'],
     ]);
 
-    act(() => buttons[0]!.onPress?.());
+    await act(() => buttons[0]!.onPress?.());
     await act(async () => undefined);
     expect(screen.getByText('김누아님')).toBeTruthy();
     expect(network.sent('POST', '/auth/v1/logout')).toHaveLength(0);
 
     await userEvent.press(screen.getByRole('button', { name: '로그아웃' }));
-    act(() => lastAlertButtons()[1]!.onPress?.());
+    await act(() => lastAlertButtons()[1]!.onPress?.());
     expect(await screen.findByText('로그인하고 주문·구독을 시작하세요')).toBeTruthy();
     expect(network.sent('POST', '/auth/v1/logout')).toHaveLength(1);
   });

@@ -25,13 +25,13 @@ let stored: NotificationSettings;
 const toggle = (field: keyof typeof TITLES) => screen.getByRole('switch', { name: TITLES[field] });
 const puts = () => network.sent('PUT', '/api/app/notification-settings');
 
-function flip(field: keyof typeof TITLES, value: boolean) {
-  fireEvent(toggle(field), 'valueChange', value);
+async function flip(field: keyof typeof TITLES, value: boolean) {
+  await fireEvent(toggle(field), 'valueChange', value);
 }
 
 async function renderScreen(start: Partial<NotificationSettings> = {}) {
   stored = settings(start);
-  renderWithProviders(<NotificationsScreen />, { session: testSession() });
+  await renderWithProviders(<NotificationsScreen />, { session: testSession() });
   expect(await screen.findByText(TITLES.order_updates)).toBeTruthy();
 }
 
@@ -48,11 +48,16 @@ beforeEach(() => {
     });
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(async () => {
+  // A change shows its alert as soon as the answer is in the cache; the screen draws the answer on
+  // the cache's next notification. Let that drawing happen before the screen is taken down.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  jest.restoreAllMocks();
+});
 
 describe('NotificationsScreen: what it shows', () => {
   test('a guest sees the login prompt and nothing is read', async () => {
-    renderWithProviders(<NotificationsScreen />);
+    await renderWithProviders(<NotificationsScreen />);
     expect(await screen.findByText('로그인하면 알림을 받을 수 있어요')).toBeTruthy();
     expect(network.sent('GET', '/api/app/')).toHaveLength(0);
   });
@@ -60,7 +65,7 @@ describe('NotificationsScreen: what it shows', () => {
   test('is a loading indicator until the record arrives', async () => {
     stored = settings();
     network.pause();
-    renderWithProviders(<NotificationsScreen />, { session: testSession() });
+    await renderWithProviders(<NotificationsScreen />, { session: testSession() });
     await waitFor(() => expect(network.sent('GET', '/api/app/notification-settings')).toHaveLength(1));
     expect(screen.getByTestId('loading')).toBeTruthy();
     await act(async () => void network.resume());
@@ -100,13 +105,13 @@ describe('NotificationsScreen: what it shows', () => {
     ['a failed read', { status: 500, body: { error: '설정 서버 점검 중이에요' } }, '설정 서버 점검 중이에요'],
   ])('%s shows the failure, not switches drawn off; "다시 시도" reads again', async (_case, answer, text) => {
     network.on('GET', '/api/app/notification-settings', answer);
-    renderWithProviders(<NotificationsScreen />, { session: testSession() });
+    await renderWithProviders(<NotificationsScreen />, { session: testSession() });
     expect(await screen.findByText('알림 설정을 불러오지 못했어요')).toBeTruthy();
     if (text) expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByRole('switch')).toBeNull();
     stored = settings({ order_updates: true });
     network.off('GET', '/api/app/notification-settings');
-    fireEvent.press(screen.getByRole('button', { name: '다시 시도' }));
+    await fireEvent.press(screen.getByRole('button', { name: '다시 시도' }));
     expect(await screen.findByText(TITLES.order_updates)).toBeTruthy();
     expect(toggle('order_updates').props.value).toBe(true);
   });
@@ -115,7 +120,7 @@ describe('NotificationsScreen: what it shows', () => {
 describe('NotificationsScreen: changing a setting', () => {
   test('turning advertising on sends that field alone, then the answer and a dated consent alert', async () => {
     await renderScreen();
-    flip('marketing', true);
+    await flip('marketing', true);
     await waitFor(() => expect(puts()).toHaveLength(1));
     expect(puts()[0]!.json()).toEqual({ marketing: true });
     expect(puts()[0]!.headers.authorization).toBe('Bearer test-access-token');
@@ -125,7 +130,8 @@ describe('NotificationsScreen: changing a setting', () => {
         '2026.03.06 이벤트·쿠폰 광고 알림 수신에 동의하셨어요.',
       ),
     );
-    expect(toggle('marketing').props.value).toBe(true);
+    // The answer is drawn after the alert.
+    await waitFor(() => expect(toggle('marketing').props.value).toBe(true));
     expect(toggle('marketing_night')).toBeEnabled();
     expect(screen.getByText('광고 알림 동의일 2026.03.06')).toBeTruthy();
     // The answer replaced the cached record: nothing was read again.
@@ -135,7 +141,7 @@ describe('NotificationsScreen: changing a setting', () => {
   test('the switch keeps the cached value while the change is under way', async () => {
     await renderScreen();
     network.pause();
-    flip('order_updates', false);
+    await flip('order_updates', false);
     await waitFor(() => expect(puts()).toHaveLength(1));
     expect(toggle('order_updates').props.value).toBe(true);
     await act(async () => void network.resume());
@@ -144,14 +150,15 @@ describe('NotificationsScreen: changing a setting', () => {
 
   test('withdrawing consent says so, hides the date and makes the night switch inactive', async () => {
     await renderScreen({ marketing: true, marketing_night: true, marketing_consented_at: CHANGED_AT });
-    flip('marketing', false);
+    await flip('marketing', false);
     await waitFor(() =>
       expect(Alert.alert).toHaveBeenCalledWith(
         '누아베이커리',
         '2026.03.06 이벤트·쿠폰 광고 알림 수신 동의를 철회하셨어요.',
       ),
     );
-    expect(screen.queryByText(/^광고 알림 동의일/)).toBeNull();
+    // The answer is drawn after the alert.
+    await waitFor(() => expect(screen.queryByText(/^광고 알림 동의일/)).toBeNull());
     expect(toggle('marketing_night').props.value).toBe(true);
     expect(toggle('marketing_night')).toBeDisabled();
   });
@@ -161,7 +168,7 @@ describe('NotificationsScreen: changing a setting', () => {
     [false, '2026.03.06 야간(21시~8시) 광고 알림 수신 동의를 철회하셨어요.'],
   ])('the night switch set to %s is confirmed as "%s"', async (value, message) => {
     await renderScreen({ marketing: true, marketing_night: !value, marketing_consented_at: CHANGED_AT });
-    flip('marketing_night', value);
+    await flip('marketing_night', value);
     await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('누아베이커리', message));
     expect(puts()[0]!.json()).toEqual({ marketing_night: value });
     // The alert can come before the screen has drawn the answer: the test ends once it has.
@@ -172,7 +179,7 @@ describe('NotificationsScreen: changing a setting', () => {
     '%s changes without an alert',
     async (field) => {
       await renderScreen();
-      flip(field, false);
+      await flip(field, false);
       await waitFor(() => expect(toggle(field).props.value).toBe(false));
       expect(puts()[0]!.json()).toEqual({ [field]: false });
       expect(Alert.alert).not.toHaveBeenCalled();
@@ -194,7 +201,7 @@ describe('NotificationsScreen: changing a setting', () => {
     await renderScreen();
     arrange();
     try {
-      flip('marketing', true);
+      await flip('marketing', true);
       await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('바꾸지 못했어요', message));
     } finally {
       network.goOffline(false);
@@ -212,7 +219,7 @@ describe('NotificationsScreen: changing a setting', () => {
       return { body: { ...stored } };
     });
     await renderScreen();
-    flip('marketing', true);
+    await flip('marketing', true);
     await waitFor(() =>
       expect(Alert.alert).toHaveBeenCalledWith(
         '누아베이커리',
@@ -229,7 +236,7 @@ describe('NotificationsScreen: changing a setting', () => {
       stored = { ...stored, ...change };
       return { body: { ...change, changedAt: CHANGED_AT } };
     });
-    flip('order_updates', false);
+    await flip('order_updates', false);
     await waitFor(() => expect(network.sent('GET', '/api/app/notification-settings')).toHaveLength(2));
     await waitFor(() => expect(toggle('order_updates').props.value).toBe(false));
     expect(toggle('subscription_updates').props.value).toBe(true);
@@ -240,8 +247,8 @@ describe('NotificationsScreen: changing a setting', () => {
   test('several changes may be in flight; each answer applies and each advertising change is confirmed', async () => {
     await renderScreen();
     network.pause();
-    flip('marketing', true);
-    flip('order_updates', false);
+    await flip('marketing', true);
+    await flip('order_updates', false);
     await waitFor(() => expect(puts()).toHaveLength(2));
     // Still active while the first change is under way.
     expect(toggle('marketing')).toBeEnabled();

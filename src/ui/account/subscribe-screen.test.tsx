@@ -37,16 +37,16 @@ function alertCalls() {
   return (Alert.alert as jest.Mock).mock.calls as [string, string, AlertButton[] | undefined][];
 }
 
-function pressAlertButton(text: string) {
+async function pressAlertButton(text: string) {
   const call = alertCalls().at(-1);
   const button = call?.[2]?.find((b) => b.text === text);
   if (!button) throw new Error(`no alert button ${text}`);
-  act(() => button.onPress?.());
+  await act(() => button.onPress?.());
 }
 
-function renderSubscribe() {
+async function renderSubscribe() {
   const queryClient = createQueryClient({ retryDelay: 0, gcTime: Infinity });
-  const result = renderRouter(
+  const result = await renderRouter(
     {
       _layout: () => (
         <AppProviders queryClient={queryClient} storage={memoryStore()}>
@@ -78,13 +78,13 @@ beforeEach(() => {
     .on('POST', /^\/api\/app\/subscriptions\/[^/]+\/autopay$/, { body: { registerUrl: REGISTER_URL } });
   browser.mockReset();
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
 });
 afterEach(() => jest.restoreAllMocks());
 
 describe('SubscribeScreen: plans and guests', () => {
   test('reads the active plans cheapest first, and the cheapest is current before any press', async () => {
-    renderSubscribe();
+    await renderSubscribe();
     expect(await screen.findByText('주간 달보미')).toBeTruthy();
     const [read] = network.sent('GET', '/rest/v1/subscription_plans');
     expect(read!.path).toContain('is_active=eq.true');
@@ -101,7 +101,7 @@ describe('SubscribeScreen: plans and guests', () => {
 
   test('a guest sees the plans, the Smartstore link and the login prompt instead of the form', async () => {
     storeSession(null);
-    renderSubscribe();
+    await renderSubscribe();
     expect(await screen.findByText('로그인하고 구독을 신청하세요')).toBeTruthy();
     expect(screen.queryByText('요일')).toBeNull();
     expect(subscriptionReads()).toHaveLength(0);
@@ -114,7 +114,7 @@ describe('SubscribeScreen: plans and guests', () => {
     ['capitals in the host', 'https://SmartStore.Naver.com/nuabakery/products/1001'],
   ])('a Smartstore address with %s opens as the checked address', async (_, written) => {
     network.on('GET', '/rest/v1/subscription_plans', { body: [{ ...WEEKLY, smartstore_url: written }] });
-    renderSubscribe();
+    await renderSubscribe();
     await userEvent.press(await screen.findByText('스마트스토어에서 자동결제로 구독하기 ›'));
     expect(Linking.openURL).toHaveBeenCalledWith('https://smartstore.naver.com/nuabakery/products/1001');
   });
@@ -123,20 +123,20 @@ describe('SubscribeScreen: plans and guests', () => {
     ['a plain HTTP address', MONTHLY],
     ['a host that only begins like Smartstore', FOUR_TIMES],
   ])('a plan whose Smartstore address is %s shows no link', async (_, plan) => {
-    renderSubscribe();
+    await renderSubscribe();
     await userEvent.press(await screen.findByText(plan.name));
     expect(screen.queryByText('스마트스토어에서 자동결제로 구독하기 ›')).toBeNull();
   });
 
   test('no active plan shows that nothing can be applied for', async () => {
     network.on('GET', '/rest/v1/subscription_plans', { body: [] });
-    renderSubscribe();
+    await renderSubscribe();
     expect(await screen.findByText('지금은 신청할 수 있는 구독이 없어요')).toBeTruthy();
   });
 
   test('plans that cannot be read show the failure, and "다시 시도" brings the plans', async () => {
     network.on('GET', '/rest/v1/subscription_plans', { status: 500, body: { message: 'boom' } });
-    renderSubscribe();
+    await renderSubscribe();
     expect(await screen.findByText('구독 상품을 불러오지 못했어요')).toBeTruthy();
     expect(screen.queryByText('지금은 신청할 수 있는 구독이 없어요')).toBeNull();
     network.off('GET', '/rest/v1/subscription_plans');
@@ -147,7 +147,7 @@ describe('SubscribeScreen: plans and guests', () => {
 
 describe('SubscribeScreen: the application form', () => {
   test('changing the plan clears the week and keeps the weekday', async () => {
-    renderSubscribe();
+    await renderSubscribe();
     await userEvent.press(await screen.findByText('월간 달보미'));
     await userEvent.press(screen.getByRole('button', { name: '3주차' }));
     await userEvent.press(screen.getByRole('button', { name: '화' }));
@@ -174,7 +174,7 @@ describe('SubscribeScreen: the application form', () => {
   });
 
   test('Sunday is sent as 0 and a plan that asks no week sends null; "나중에" leaves the autopay button', async () => {
-    const { queryClient } = renderSubscribe();
+    const { queryClient } = await renderSubscribe();
     const apply = await screen.findByRole('button', { name: '받을 날짜를 골라주세요' });
     expect(apply).toBeDisabled();
     await userEvent.press(screen.getByRole('button', { name: '일' }));
@@ -199,7 +199,7 @@ describe('SubscribeScreen: the application form', () => {
       ['나중에', 'cancel'],
       ['자동결제 등록', undefined],
     ]);
-    pressAlertButton('나중에');
+    await pressAlertButton('나중에');
     expect(browser).not.toHaveBeenCalled();
     expect(screen.getByText('이미 신청한 구독이에요')).toBeTruthy();
     expect(screen.getByText('매주 일요일 · 자동결제 등록 전')).toBeTruthy();
@@ -207,7 +207,7 @@ describe('SubscribeScreen: the application form', () => {
   });
 
   test('the apply button is busy while the application is sent and takes one press', async () => {
-    renderSubscribe();
+    await renderSubscribe();
     await userEvent.press(await screen.findByRole('button', { name: '수' }));
     network.pause();
     await userEvent.press(screen.getByRole('button', { name: '구독 신청하기' }));
@@ -224,7 +224,7 @@ describe('SubscribeScreen: the application form', () => {
       status: 409,
       body: { error: '배송정보를 먼저 저장해주세요.' },
     });
-    renderSubscribe();
+    await renderSubscribe();
     await userEvent.press(await screen.findByRole('button', { name: '금' }));
     await userEvent.press(screen.getByRole('button', { name: '구독 신청하기' }));
     await waitFor(() => expect(Alert.alert).toHaveBeenCalled());
@@ -234,7 +234,7 @@ describe('SubscribeScreen: the application form', () => {
       '받으실 곳을 먼저 입력해주세요.',
       ['입력하기'],
     ]);
-    pressAlertButton('입력하기');
+    await pressAlertButton('입력하기');
     expect(await screen.findByText('배송정보 양식')).toBeTruthy();
     expect(screen).toHavePathname('/delivery');
   });
@@ -251,7 +251,7 @@ describe('SubscribeScreen: the application form', () => {
     ],
     ['the phone is offline', () => network.goOffline(), '인터넷 연결을 확인해주세요.'],
   ])('when %s the failure is reported and the form stays', async (_, arrange, message) => {
-    renderSubscribe();
+    await renderSubscribe();
     await userEvent.press(await screen.findByRole('button', { name: '토' }));
     arrange();
     try {
@@ -270,7 +270,7 @@ describe('SubscribeScreen: the application form', () => {
       await new Promise<void>((resolve) => (release = resolve));
       return { body: [openSubscription()] };
     });
-    renderSubscribe();
+    await renderSubscribe();
     expect(await screen.findByText('주간 달보미')).toBeTruthy();
     await waitFor(() => expect(subscriptionReads()).toHaveLength(1));
     expect(screen.getByTestId('loading')).toBeTruthy();
@@ -286,12 +286,12 @@ describe('SubscribeScreen: the application form', () => {
       held = [openSubscription()];
       return { body: { ok: true } };
     });
-    renderSubscribe();
+    await renderSubscribe();
     await userEvent.press(await screen.findByRole('button', { name: '일' }));
     await userEvent.press(screen.getByRole('button', { name: '구독 신청하기' }));
     await waitFor(() => expect(Alert.alert).toHaveBeenCalledTimes(1));
     expect(alertCalls()[0]![0]).toBe('구독 신청을 접수했어요');
-    pressAlertButton('자동결제 등록');
+    await pressAlertButton('자동결제 등록');
     await waitFor(() =>
       expect(Alert.alert).toHaveBeenCalledWith(
         '자동결제 등록창을 열지 못했어요',
@@ -304,7 +304,7 @@ describe('SubscribeScreen: the application form', () => {
 
   test('a failed read of the open subscriptions shows the form as if none were open', async () => {
     network.on('GET', '/rest/v1/subscriptions', { status: 500, body: { message: 'boom' } });
-    renderSubscribe();
+    await renderSubscribe();
     expect(await screen.findByText('요일')).toBeTruthy();
     expect(screen.queryByText('이미 신청한 구독이에요')).toBeNull();
   });
@@ -327,7 +327,7 @@ describe('SubscribeScreen: a subscription already held', () => {
     ],
   ])('%s reads "%s"', async (_, overrides: Partial<OpenSubscriptionRow>, line, offersAutopay) => {
     held = [openSubscription(overrides)];
-    renderSubscribe();
+    await renderSubscribe();
     if (overrides.plan_id === MONTHLY.id) await userEvent.press(await screen.findByText('월간 달보미'));
     expect(await screen.findByText(line)).toBeTruthy();
     expect(screen.queryByText('요일')).toBeNull();
@@ -338,7 +338,7 @@ describe('SubscribeScreen: a subscription already held', () => {
 
   test('only the current plan counts: another plan shows the form', async () => {
     held = [openSubscription({ plan_id: MONTHLY.id })];
-    renderSubscribe();
+    await renderSubscribe();
     expect(await screen.findByText('요일')).toBeTruthy();
     await userEvent.press(screen.getByText('월간 달보미'));
     expect(screen.getByText('이미 신청한 구독이에요')).toBeTruthy();
@@ -346,7 +346,7 @@ describe('SubscribeScreen: a subscription already held', () => {
 
   test('"주문내역에서 보기" switches to the orders tab', async () => {
     held = [openSubscription()];
-    renderSubscribe();
+    await renderSubscribe();
     await userEvent.press(await screen.findByRole('button', { name: '주문내역에서 보기' }));
     expect(await screen.findByText('주문내역 목록')).toBeTruthy();
   });
@@ -354,14 +354,20 @@ describe('SubscribeScreen: a subscription already held', () => {
   test('"주문내역에서 보기" returns to the tabs under the stack instead of stacking a copy', async () => {
     held = [openSubscription()];
     const queryClient = createQueryClient({ retryDelay: 0, gcTime: Infinity });
-    const view = renderRouter(
+    const view = await renderRouter(
       {
         _layout: () => (
           <AppProviders queryClient={queryClient} storage={memoryStore()}>
             <Stack />
           </AppProviders>
         ),
-        '(tabs)/_layout': () => <Tabs />,
+        // The tabs show only the screens their layout declares.
+        '(tabs)/_layout': () => (
+          <Tabs>
+            <Tabs.Screen name="index" />
+            <Tabs.Screen name="orders" />
+          </Tabs>
+        ),
         '(tabs)/index': () => <Text>홈 화면</Text>,
         '(tabs)/orders': () => <Text>주문내역 목록</Text>,
         subscribe: SubscribeScreen,
@@ -369,7 +375,7 @@ describe('SubscribeScreen: a subscription already held', () => {
       { initialUrl: '/' },
     );
     await screen.findByText('홈 화면');
-    act(() => router.push('/subscribe'));
+    await act(() => router.push('/subscribe'));
     await userEvent.press(await screen.findByRole('button', { name: '주문내역에서 보기' }));
     expect(await screen.findByText('주문내역 목록')).toBeTruthy();
     expect(screen).toHavePathname('/orders');
@@ -396,7 +402,7 @@ describe('registerAutopay', () => {
         if (reached?.includes('done')) held = [openSubscription({ billing_key: 'bk_new' })];
         return reached;
       });
-      renderSubscribe();
+      await renderSubscribe();
       await userEvent.press(await screen.findByRole('button', { name: 'Npay 자동결제 등록하기' }));
       await waitFor(() => expect(subscriptionReads()).toHaveLength(2));
 
@@ -420,7 +426,7 @@ describe('registerAutopay', () => {
       held = [openSubscription({ billing_key: 'bk_new' })];
       return 'dorsel://autopay-result?status=done';
     });
-    const { queryClient } = renderSubscribe();
+    const { queryClient } = await renderSubscribe();
     let heldAtAlert: unknown;
     (Alert.alert as jest.Mock).mockImplementation(() => {
       heldAtAlert = queryClient.getQueryData(subscriptionKeys.open(testSession().user.id));
@@ -434,11 +440,11 @@ describe('registerAutopay', () => {
 
   test('"자동결제 등록" right after applying registers the new subscription', async () => {
     browser.mockResolvedValue('dorsel://autopay-result?status=done');
-    renderSubscribe();
+    await renderSubscribe();
     await userEvent.press(await screen.findByRole('button', { name: '일' }));
     await userEvent.press(screen.getByRole('button', { name: '구독 신청하기' }));
     await waitFor(() => expect(Alert.alert).toHaveBeenCalledTimes(1));
-    pressAlertButton('자동결제 등록');
+    await pressAlertButton('자동결제 등록');
     await waitFor(() =>
       expect(Alert.alert).toHaveBeenCalledWith(
         '자동결제를 등록했어요',
@@ -463,7 +469,7 @@ describe('registerAutopay', () => {
   ])('when %s the failure has its own alert and the button stays', async (_, arrange, message) => {
     held = [openSubscription()];
     arrange();
-    renderSubscribe();
+    await renderSubscribe();
     await userEvent.press(await screen.findByRole('button', { name: 'Npay 자동결제 등록하기' }));
     await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('자동결제 등록창을 열지 못했어요', message));
     expect(screen.getByRole('button', { name: 'Npay 자동결제 등록하기' })).toBeEnabled();

@@ -14,7 +14,7 @@ function styleOf(element: { props: { style?: unknown } }): Record<string, unknow
 describe('Pill', () => {
   test('an active pill is filled and reported selected; pressing only reports the press', async () => {
     const onPress = jest.fn();
-    const { rerender } = render(<Pill label="화" round active={false} onPress={onPress} />);
+    const { rerender } = await render(<Pill label="화" round active={false} onPress={onPress} />);
     const pill = screen.getByRole('button', { name: '화', selected: false });
     expect(styleOf(pill)).toMatchObject({
       backgroundColor: colors.surface,
@@ -24,7 +24,7 @@ describe('Pill', () => {
     await userEvent.press(pill);
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('button', { name: '화', selected: false })).toBeTruthy();
-    rerender(<Pill label="화" round active onPress={onPress} />);
+    await rerender(<Pill label="화" round active onPress={onPress} />);
     expect(styleOf(screen.getByRole('button', { name: '화', selected: true })).backgroundColor).toBe(
       colors.primary,
     );
@@ -33,16 +33,16 @@ describe('Pill', () => {
 });
 
 describe('Toggle', () => {
-  test('reports the new value and keeps showing the value it is given', () => {
+  test('reports the new value and keeps showing the value it is given', async () => {
     const onChange = jest.fn();
-    render(<Toggle title="주문 진행 알림" hint="알려드려요." value onChange={onChange} />);
-    fireEvent(screen.getByRole('switch', { name: '주문 진행 알림' }), 'valueChange', false);
+    await render(<Toggle title="주문 진행 알림" hint="알려드려요." value onChange={onChange} />);
+    await fireEvent(screen.getByRole('switch', { name: '주문 진행 알림' }), 'valueChange', false);
     expect(onChange).toHaveBeenCalledWith(false);
     expect(screen.getByRole('switch').props.value).toBe(true);
   });
 
-  test('disabled fades the switch and makes it inactive, the texts stay readable; border draws a line above', () => {
-    render(
+  test('disabled fades the switch and makes it inactive, the texts stay readable; border draws a line above', async () => {
+    await render(
       <View>
         <Toggle title="밤" hint="힌트" value={false} onChange={jest.fn()} disabled border />
         <Toggle title="낮" hint="힌트" value={false} onChange={jest.fn()} />
@@ -69,7 +69,7 @@ describe('Toggle', () => {
 describe('Menu', () => {
   test('one row per entry, keyed by its label; a press runs the entry', async () => {
     const onPress = jest.fn();
-    render(
+    await render(
       <Menu
         items={[
           { icon: 'location-outline', label: '배송정보', detail: '입력 필요', onPress },
@@ -79,7 +79,7 @@ describe('Menu', () => {
     );
     expect(screen.getByText('입력 필요')).toBeTruthy();
     expect(screen.getAllByRole('button')).toHaveLength(2);
-    await userEvent.press(screen.getByRole('button', { name: '배송정보' }));
+    await userEvent.press(screen.getByRole('button', { name: /^배송정보/ }));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 });

@@ -9,8 +9,4 @@ export type IconName = keyof typeof glyphMap;
  * An icon from the app's own font: the few Ionicons glyphs the screens show, not the whole set.
  * Takes `name`, `size` and `color` like the vector icons it stands for.
  */
-export const Icon = createIconSet(
-  glyphMap,
-  'app-icons',
-  require('../../../assets/fonts/icons.ttf'),
-);
+export const Icon = createIconSet(glyphMap, 'app-icons', require('../../../assets/fonts/icons.ttf'));

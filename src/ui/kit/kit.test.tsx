@@ -10,6 +10,7 @@ import { Chip } from './chip';
 import { ChoiceBox } from './choice-box';
 import { Empty } from './empty';
 import { Stepper } from './stepper';
+import { getAllByType } from '@/test/by-type';
 
 function styleOf(element: { props: { style?: unknown } }): Record<string, unknown> {
   return (StyleSheet.flatten(element.props.style as StyleProp<ViewStyle>) ?? {}) as Record<string, unknown>;
@@ -18,7 +19,7 @@ function styleOf(element: { props: { style?: unknown } }): Record<string, unknow
 describe('Button', () => {
   test('a loading button ignores presses and shows its spinner even when not disabled', async () => {
     const onPress = jest.fn();
-    render(<Button label="결제하기" loading onPress={onPress} />);
+    await render(<Button label="결제하기" loading onPress={onPress} />);
     await userEvent.press(screen.getByRole('button'));
     expect(onPress).not.toHaveBeenCalled();
     expect(screen.getByTestId('button-spinner')).toBeTruthy();
@@ -28,10 +29,10 @@ describe('Button', () => {
 
   test('a disabled button ignores presses; an enabled one passes its props through', async () => {
     const onPress = jest.fn();
-    const { rerender } = render(<Button label="담기" disabled onPress={onPress} testID="b" />);
+    const { rerender } = await render(<Button label="담기" disabled onPress={onPress} testID="b" />);
     await userEvent.press(screen.getByTestId('b'));
     expect(onPress).not.toHaveBeenCalled();
-    rerender(<Button label="담기" onPress={onPress} testID="b" />);
+    await rerender(<Button label="담기" onPress={onPress} testID="b" />);
     await userEvent.press(screen.getByTestId('b'));
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(styleOf(screen.getByTestId('b')).opacity).toBe(1);
@@ -44,8 +45,8 @@ describe('Button', () => {
     ['npay', colors.npay, colors.surface],
     ['ghost', colors.primary, colors.surface],
     ['constructor', colors.primary, colors.surface],
-  ])('tone %s fills with %s and writes in %s', (tone, fill, ink) => {
-    render(<Button label="확인" tone={tone} />);
+  ])('tone %s fills with %s and writes in %s', async (tone, fill, ink) => {
+    await render(<Button label="확인" tone={tone} />);
     expect(styleOf(screen.getByRole('button')).backgroundColor).toBe(fill);
     expect(styleOf(screen.getByText('확인')).color).toBe(ink);
   });
@@ -54,13 +55,13 @@ describe('Button', () => {
 describe('Chip', () => {
   test('reports itself as a tab selected by the caller', async () => {
     const onPress = jest.fn();
-    const { rerender } = render(<Chip label="쿠키" onPress={onPress} />);
+    const { rerender } = await render(<Chip label="쿠키" onPress={onPress} />);
     expect(screen.getByRole('tab', { name: '쿠키', selected: false })).toBeTruthy();
     await userEvent.press(screen.getByRole('tab'));
     expect(onPress).toHaveBeenCalledTimes(1);
     // The chip keeps no state: still unselected until the caller says otherwise.
     expect(screen.getByRole('tab', { selected: false })).toBeTruthy();
-    rerender(<Chip label="쿠키" active onPress={onPress} />);
+    await rerender(<Chip label="쿠키" active onPress={onPress} />);
     expect(screen.getByRole('tab', { name: '쿠키', selected: true })).toBeTruthy();
   });
 });
@@ -70,23 +71,23 @@ describe('Empty', () => {
     [undefined, false],
     ['', false],
     ['아래로 당겨주세요.', true],
-  ])('hint %p shows a hint line: %s', (hint, shown) => {
-    render(<Empty title="비어 있어요" hint={hint} />);
+  ])('hint %p shows a hint line: %s', async (hint, shown) => {
+    await render(<Empty title="비어 있어요" hint={hint} />);
     expect(screen.getByText('비어 있어요')).toBeTruthy();
     // Title alone, or title and hint.
-    expect(screen.UNSAFE_getAllByType(Text)).toHaveLength(shown ? 2 : 1);
+    expect(getAllByType(Text)).toHaveLength(shown ? 2 : 1);
   });
 
-  test('shows the action only when given', () => {
-    render(<Empty title="없어요" action={<Button label="메뉴 보러 가기" />} />);
+  test('shows the action only when given', async () => {
+    await render(<Empty title="없어요" action={<Button label="메뉴 보러 가기" />} />);
     expect(screen.getByRole('button', { name: '메뉴 보러 가기' })).toBeTruthy();
   });
 });
 
 describe('Stepper', () => {
-  function renderStepper(value: number, min?: number) {
+  async function renderStepper(value: number, min?: number) {
     const onChange = jest.fn();
-    render(<Stepper value={value} min={min} onChange={onChange} />);
+    await render(<Stepper value={value} min={min} onChange={onChange} />);
     return onChange;
   }
 
@@ -100,7 +101,7 @@ describe('Stepper', () => {
     [99, undefined, 98, 99],
     [120, undefined, 119, 99],
   ])('value %p with min %p: minus gives %p, plus gives %p', async (value, min, minus, plus) => {
-    const onChange = renderStepper(value, min);
+    const onChange = await renderStepper(value, min);
     const minusButton = screen.getByRole('button', { name: '수량 빼기' });
     await userEvent.press(minusButton);
     if (minus === null) {
@@ -115,8 +116,8 @@ describe('Stepper', () => {
     expect(onChange).toHaveBeenCalledWith(plus);
   });
 
-  test('shows the value between the minus sign and the plus', () => {
-    renderStepper(7);
+  test('shows the value between the minus sign and the plus', async () => {
+    await renderStepper(7);
     expect(screen.getByText('7')).toBeTruthy();
     expect(screen.getByText('−')).toBeTruthy();
   });
@@ -126,8 +127,8 @@ describe('ChoiceBox', () => {
   test.each([
     ['a title and its detail', '망원 한강뷰 아파트', '서울 마포구 월드컵로 1'],
     ['a title alone', '첫 주문 10% 할인', undefined],
-  ])('is named by what it shows, title first: %s', (_, title, detail) => {
-    render(<ChoiceBox title={title} detail={detail} chosen={false} onPress={() => undefined} />);
+  ])('is named by what it shows, title first: %s', async (_, title, detail) => {
+    await render(<ChoiceBox title={title} detail={detail} chosen={false} onPress={() => undefined} />);
     expectLabelInName(screen.getByRole('radio'));
   });
 });

@@ -19,17 +19,17 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('LoginPrompt', () => {
-  test('shows the default hint, none for an empty hint', () => {
-    const { rerender } = render(<LoginPrompt title="로그인하세요" />);
+  test('shows the default hint, none for an empty hint', async () => {
+    const { rerender } = await render(<LoginPrompt title="로그인하세요" />);
     expect(screen.getByText('네이버 아이디로 바로 시작할 수 있어요.')).toBeTruthy();
-    rerender(<LoginPrompt title="로그인하세요" hint="" />);
+    await rerender(<LoginPrompt title="로그인하세요" hint="" />);
     expect(screen.queryByText('네이버 아이디로 바로 시작할 수 있어요.')).toBeNull();
   });
 
   test('runs one sign-in at a time and is usable again after a cancel, without an alert', async () => {
     const pending = deferred<string>();
     mockSignIn.mockReturnValueOnce(pending.promise);
-    render(<LoginPrompt title="로그인하세요" />);
+    await render(<LoginPrompt title="로그인하세요" />);
     const button = screen.getByRole('button', { name: '네이버로 로그인' });
     await userEvent.press(button);
     expect(screen.getByTestId('button-spinner')).toBeTruthy();
@@ -49,7 +49,7 @@ describe('LoginPrompt', () => {
     ['a thrown failure', () => Promise.reject(new Error('boom')), '다시 시도해주세요.'],
   ])('%s is shown in the alert titled by the failure', async (_, outcome, message) => {
     mockSignIn.mockImplementationOnce(outcome);
-    render(<LoginPrompt title="로그인하세요" />);
+    await render(<LoginPrompt title="로그인하세요" />);
     await userEvent.press(screen.getByRole('button', { name: '네이버로 로그인' }));
     expect(Alert.alert).toHaveBeenCalledWith('로그인하지 못했어요', message);
     expect(screen.queryByTestId('button-spinner')).toBeNull();

@@ -94,17 +94,20 @@ afterEach(() => jest.restoreAllMocks());
 
 /** Opens checkout from the cart stand-in, as the cart screen does. */
 async function open(options: Parameters<typeof renderOrders>[1] = {}) {
-  const view = renderOrders(
+  const view = await renderOrders(
     { checkout: CheckoutScreen },
     { initialUrl: '/cart', storage: storedCart(LINES), ...options },
   );
   await screen.findByText('stand-in cart');
-  act(() => router.push('/checkout'));
+  await act(() => router.push('/checkout'));
   return view;
 }
 
 const payButton = () => screen.getByRole('button', { name: /N Pay로|금액 계산 중/ });
-const couponBox = (name: string) => screen.getByRole('radio', { name });
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** The coupon box titled `title`: its name is the title, then its detail after a comma. */
+const couponBox = (title: string) =>
+  screen.getByRole('radio', { name: new RegExp(`^${escaped(title)}(, |$)`) });
 
 async function ready() {
   await screen.findByRole('button', { name: 'N Pay로 15,000원 결제하기' });
@@ -121,7 +124,7 @@ describe('guards', () => {
 
   test('signed out on a checkout opened by link: "장바구니로" opens the cart tab', async () => {
     const user = userEvent.setup();
-    renderOrders(
+    await renderOrders(
       { checkout: CheckoutScreen },
       { initialUrl: '/checkout', session: null, storage: storedCart(LINES) },
     );
@@ -150,7 +153,13 @@ describe("the guards' ways out stack no second tab bar", () => {
             <Stack />
           </AppProviders>
         ),
-        '(tabs)/_layout': () => <Tabs />,
+        '(tabs)/_layout': () => (
+          <Tabs>
+            <Tabs.Screen name="index" />
+            <Tabs.Screen name="menu" />
+            <Tabs.Screen name="cart" />
+          </Tabs>
+        ),
         '(tabs)/index': () => <Text>홈 화면</Text>,
         '(tabs)/menu': () => <Text>메뉴 화면</Text>,
         '(tabs)/cart': () => <Text>장바구니 화면</Text>,
@@ -168,10 +177,10 @@ describe("the guards' ways out stack no second tab bar", () => {
   ])(
     '%s: its way out leaves the tabs alone in the root stack',
     async (_case, initialUrl, signedIn, lines, button, path, text) => {
-      const view = renderApp(initialUrl, signedIn, lines);
+      const view = await renderApp(initialUrl, signedIn, lines);
       if (initialUrl !== '/checkout') {
         await screen.findByText('장바구니 화면');
-        act(() => router.push('/checkout'));
+        await act(() => router.push('/checkout'));
       }
       await userEvent.press(await screen.findByRole('button', { name: button }));
       expect(await screen.findByText(text)).toBeTruthy();
@@ -435,7 +444,7 @@ describe('paying', () => {
       expect(cartIn(storage)).toEqual([]);
       expect(queryClient.getQueryState(orderKeys.mine(USER))?.isInvalidated).toBe(true);
       // Going back from the detail skips checkout.
-      act(() => router.back());
+      await act(() => router.back());
       await screen.findByText('stand-in cart');
       expect(Alert.alert).not.toHaveBeenCalled();
     },
@@ -466,7 +475,7 @@ describe('paying', () => {
     expect(screen).toHavePathname(`/order/${ORDER_ID}`);
     expect(screen).toHaveSearchParams({ id: ORDER_ID, check: '1' });
     expect(cartIn(storage)).toEqual(LINES);
-    act(() => router.back());
+    await act(() => router.back());
     expect(screen).toHavePathname('/checkout');
   });
 
@@ -544,9 +553,9 @@ test('the coupon choice lives only as long as the screen', async () => {
   await ready();
   await user.press(couponBox('첫 주문 10% 할인'));
   await screen.findByText(/적용됐어요/);
-  act(() => router.back());
+  await act(() => router.back());
   await screen.findByText('stand-in cart');
-  act(() => router.push('/checkout'));
+  await act(() => router.push('/checkout'));
   await ready();
   expect(couponBox('첫 주문 10% 할인')).not.toBeChecked();
   expect(view.queryClient.getQueryData(couponKeys.mine(USER))).toEqual(COUPONS);

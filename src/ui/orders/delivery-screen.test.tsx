@@ -52,14 +52,17 @@ afterEach(() => jest.restoreAllMocks());
 
 /** Opens the form from the home stand-in, so that saving can go back to it. */
 async function open(options: Parameters<typeof renderOrders>[1] = {}) {
-  const view = renderOrders({ delivery: DeliveryScreen }, options);
+  const view = await renderOrders({ delivery: DeliveryScreen }, options);
   await screen.findByText('stand-in home');
-  act(() => router.push('/delivery'));
+  await act(() => router.push('/delivery'));
   await screen.findByText('배송 단지');
   return view;
 }
 
 const field = (label: string) => screen.getByLabelText(label);
+/** A complex's box, named by what it shows: the complex, then its address. */
+const complexBox = (area: DeliveryArea) =>
+  screen.getByRole('radio', { name: `${area.name}, ${area.address}` });
 const save = (user: ReturnType<typeof userEvent.setup>) =>
   user.press(screen.getByRole('button', { name: '배송정보 저장' }));
 
@@ -70,7 +73,7 @@ describe('the delivery form starts', () => {
     await open();
     expect(field('전화번호').props.value).toBe('01023456789');
     expect(field('동·호수').props.value).toBe('101동 1203호');
-    expect(screen.getByRole('radio', { name: AREAS[0]!.name })).toBeChecked();
+    expect(complexBox(AREAS[0]!)).toBeChecked();
 
     await save(user);
     await screen.findByText('stand-in home');
@@ -85,7 +88,7 @@ describe('the delivery form starts', () => {
     expect(field('받는 분').props.value).toBe('김누아');
     expect(field('전화번호').props.value).toBe('010-2345-6789');
     expect(field('동·호수').props.value).toBe('');
-    expect(screen.getByRole('radio', { name: AREAS[0]!.name })).not.toBeChecked();
+    expect(complexBox(AREAS[0]!)).not.toBeChecked();
   });
 
   test('without a record or contact, empty', async () => {
@@ -108,7 +111,7 @@ describe('the delivery form starts', () => {
 
   test('shows only the loading indicator while signed out', async () => {
     answer(STORED);
-    renderOrders({ delivery: DeliveryScreen }, { session: null, initialUrl: '/delivery' });
+    await renderOrders({ delivery: DeliveryScreen }, { session: null, initialUrl: '/delivery' });
     expect(await screen.findByTestId('loading')).toBeTruthy();
     expect(screen.queryByText('배송 단지')).toBeNull();
     expect(network.sent('GET', '/api/app/delivery')).toHaveLength(0);
@@ -118,7 +121,7 @@ describe('the delivery form starts', () => {
 test('a failed read shows its failure instead of the form; "다시 시도" reads again and starts the form', async () => {
   network.on('GET', '/api/app/delivery', { status: 503, body: { error: '잠시 후 다시 시도해주세요.' } });
   const user = userEvent.setup();
-  renderOrders({ delivery: DeliveryScreen }, { initialUrl: '/delivery' });
+  await renderOrders({ delivery: DeliveryScreen }, { initialUrl: '/delivery' });
   expect(await screen.findByText('배송정보를 불러오지 못했어요')).toBeTruthy();
   expect(screen.queryByTestId('loading')).toBeNull();
   answer(STORED);
@@ -209,9 +212,9 @@ test('choosing another complex replaces the address, empties the postcode and ke
   answer(STORED);
   const user = userEvent.setup();
   await open();
-  await user.press(screen.getByRole('radio', { name: AREAS[1]!.name }));
-  expect(screen.getByRole('radio', { name: AREAS[1]!.name })).toBeChecked();
-  expect(screen.getByRole('radio', { name: AREAS[0]!.name })).not.toBeChecked();
+  await user.press(complexBox(AREAS[1]!));
+  expect(complexBox(AREAS[1]!)).toBeChecked();
+  expect(complexBox(AREAS[0]!)).not.toBeChecked();
   await save(user);
   await screen.findByText('stand-in home');
   expect(saved()).toEqual([{ ...STORED, area_id: AREAS[1]!.id, address: AREAS[1]!.address, postcode: '' }]);
@@ -262,16 +265,16 @@ test('the form closes only once the delivery entry has been read again', async (
 test('a save that ends after the customer left the form goes back from nowhere else', async () => {
   answer(STORED);
   const user = userEvent.setup();
-  renderOrders({ delivery: DeliveryScreen });
+  await renderOrders({ delivery: DeliveryScreen });
   await screen.findByText('stand-in home');
-  act(() => router.push('/checkout'));
+  await act(() => router.push('/checkout'));
   await screen.findByText('stand-in checkout');
-  act(() => router.push('/delivery'));
+  await act(() => router.push('/delivery'));
   await screen.findByText('배송 단지');
   network.pause();
   await save(user);
   await waitFor(() => expect(saved()).toHaveLength(1));
-  act(() => router.back());
+  await act(() => router.back());
   await screen.findByText('stand-in checkout');
   await act(async () => {
     network.resume();

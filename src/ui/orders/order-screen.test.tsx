@@ -13,6 +13,7 @@ import OrderRoute from '@/app/order/[id]';
 import { installFakeNetwork } from '@/test/fake-network';
 
 import { USER, cartIn, order, orderItem, renderOrders, storedCart } from '@/test/orders-test-utils';
+import { getByType } from '@/test/by-type';
 
 const network = installFakeNetwork();
 
@@ -36,7 +37,10 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 async function open(query = '', options: Parameters<typeof renderOrders>[1] = {}) {
-  const view = renderOrders({ 'order/[id]': OrderRoute }, { initialUrl: `/order/${ID}${query}`, ...options });
+  const view = await renderOrders(
+    { 'order/[id]': OrderRoute },
+    { initialUrl: `/order/${ID}${query}`, ...options },
+  );
   await screen.findByText(stored?.order_number ?? '주문을 찾을 수 없어요');
   return view;
 }
@@ -220,7 +224,7 @@ describe('what the customer can do, by status', () => {
   );
 
   test('the call button dials the store phone as digits', async () => {
-    const dial = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const dial = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     stored = order({ id: ID, status: 'delivering' });
     const user = userEvent.setup();
     await open();
@@ -324,7 +328,7 @@ describe('cancelling', () => {
     const user = userEvent.setup();
     await confirm();
     network.pause();
-    act(() => void confirmButtons()[1]?.onPress?.());
+    await act(() => void confirmButtons()[1]?.onPress?.());
     await waitFor(() => expect(cancels()).toHaveLength(1));
     expect(screen.getByTestId('button-spinner')).toBeTruthy();
     await user.press(screen.getByRole('button', { name: '주문 취소·환불' }));
@@ -364,7 +368,7 @@ describe('no order to show', () => {
     '%s: "주문을 찾을 수 없어요", whose button replaces it with the orders tab',
     async (_case, arrange, options, reads) => {
       arrange();
-      const { queryClient } = renderOrders(
+      const { queryClient } = await renderOrders(
         { 'order/[id]': OrderRoute },
         { initialUrl: `/order/${ID}`, ...options },
       );
@@ -377,7 +381,7 @@ describe('no order to show', () => {
           }),
         );
       }
-      fireEvent.press(await screen.findByRole('button', { name: '주문내역으로' }));
+      await fireEvent.press(await screen.findByRole('button', { name: '주문내역으로' }));
       await screen.findByText('stand-in orders');
       expect(screen).toHavePathname('/orders');
     },
@@ -386,13 +390,13 @@ describe('no order to show', () => {
 
 test('"주문내역으로" takes the order screen\'s place: going back from the orders tab skips it', async () => {
   stored = null;
-  renderOrders({ 'order/[id]': OrderRoute });
+  await renderOrders({ 'order/[id]': OrderRoute });
   await screen.findByText('stand-in home');
-  act(() => router.push(`/order/${ID}`));
-  fireEvent.press(await screen.findByRole('button', { name: '주문내역으로' }));
+  await act(() => router.push(`/order/${ID}`));
+  await fireEvent.press(await screen.findByRole('button', { name: '주문내역으로' }));
   await screen.findByText('stand-in orders');
   expect(screen.queryByText('주문을 찾을 수 없어요')).toBeNull();
-  act(() => router.back());
+  await act(() => router.back());
   await waitFor(() => expect(screen).toHavePathname('/'));
 });
 
@@ -400,7 +404,7 @@ test('pulling down reads the order again', async () => {
   await open();
   const before = reads().length;
   stored = order({ id: ID, status: 'preparing' });
-  await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  await act(async () => getByType(RefreshControl).props.onRefresh());
   expect(reads().length).toBe(before + 1);
   await waitFor(() => expect(within(screen.getByTestId('status-badge')).getByText('준비중')).toBeTruthy());
 });
@@ -433,7 +437,7 @@ describe('a failed read is no missing order', () => {
   test('the failure and "다시 시도", which reads again and shows the order', async () => {
     network.on('GET', '/rest/v1/orders', { status: 503, body: { message: 'down' } });
     const user = userEvent.setup();
-    renderOrders({ 'order/[id]': OrderRoute }, { initialUrl: `/order/${ID}` });
+    await renderOrders({ 'order/[id]': OrderRoute }, { initialUrl: `/order/${ID}` });
     expect(await screen.findByText('주문을 불러오지 못했어요')).toBeTruthy();
     expect(screen.queryByText('주문을 찾을 수 없어요')).toBeNull();
     network.off('GET', '/rest/v1/orders');
@@ -453,7 +457,12 @@ describe('"주문내역으로" stacks no second tab bar', () => {
             <Stack />
           </AppProviders>
         ),
-        '(tabs)/_layout': () => <Tabs />,
+        '(tabs)/_layout': () => (
+          <Tabs>
+            <Tabs.Screen name="index" />
+            <Tabs.Screen name="orders" />
+          </Tabs>
+        ),
         '(tabs)/index': () => <Text>홈 화면</Text>,
         '(tabs)/orders': () => <Text>주문내역 화면</Text>,
         'order/[id]': OrderRoute,
@@ -468,9 +477,9 @@ describe('"주문내역으로" stacks no second tab bar', () => {
     ['opened alone by a link', `/order/${ID}`, () => undefined],
   ])('%s: back to the tabs on the orders tab', async (_case, initialUrl, openDetail) => {
     stored = null;
-    const view = renderApp(initialUrl);
-    openDetail();
-    fireEvent.press(await screen.findByRole('button', { name: '주문내역으로' }));
+    const view = await renderApp(initialUrl);
+    await openDetail();
+    await fireEvent.press(await screen.findByRole('button', { name: '주문내역으로' }));
     expect(await screen.findByText('주문내역 화면')).toBeTruthy();
     expect(screen).toHavePathname('/orders');
     expect(rootStackNames(view)).toEqual(['(tabs)']);

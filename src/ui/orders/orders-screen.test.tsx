@@ -1,6 +1,7 @@
 import { userEvent } from '@testing-library/react-native';
 import { act, screen, waitFor, within } from 'expo-router/testing-library';
 import { FlatList, RefreshControl } from 'react-native';
+import type { TestInstance } from 'test-renderer';
 
 import { subscriptionKeys } from '@/backend/queries';
 import type { Order, SubscriptionListRow } from '@/core/orders';
@@ -9,6 +10,7 @@ import { expectLabelInName, shownTexts } from '@/test/label-in-name';
 
 import { OrdersScreen } from './orders-screen';
 import { USER, cartIn, order, orderItem, renderOrders, storedCart } from '@/test/orders-test-utils';
+import { getByType } from '@/test/by-type';
 
 const network = installFakeNetwork();
 
@@ -55,7 +57,7 @@ beforeEach(() => {
 const stamp = (n: number) => new Date(Date.UTC(2026, 0, 1, 0, n)).toISOString();
 
 async function open(options: Parameters<typeof renderOrders>[1] = {}) {
-  const view = renderOrders({ orders: OrdersScreen }, { initialUrl: '/orders', ...options });
+  const view = await renderOrders({ orders: OrdersScreen }, { initialUrl: '/orders', ...options });
   await screen.findByRole('tab', { name: '일반 주문' });
   return view;
 }
@@ -66,12 +68,24 @@ async function showList(label: '일반 주문' | '구독 배송' | '구독 신�
   expect(screen.getByRole('tab', { name: label })).toBeSelected();
 }
 
-const cards = () => screen.queryAllByRole('button', { name: /^NUA-/ });
+// A card has no label of its own: it is found by the order number it shows, and is the button around it.
+const isCard = (node: TestInstance) => /^NUA-\d+$/.test(shownTexts(node)[0] ?? '');
+const cards = () => screen.queryAllByRole('button').filter(isCard);
+function cardOf(number: string): TestInstance {
+  let node = screen.getByText(number).parent;
+  while (node && node.props.accessibilityRole !== 'button') node = node.parent;
+  if (!node) throw new Error(`${number} is shown in no button`);
+  return node;
+}
+async function findCard(number: string): Promise<TestInstance> {
+  await screen.findByText(number);
+  return cardOf(number);
+}
 /** The order numbers of the list shown (all of them, not only the rows drawn so far). */
-const listed = () => (screen.UNSAFE_getByType(FlatList).props.data as Order[]).map((row) => row.order_number);
+const listed = () => (getByType(FlatList).props.data as Order[]).map((row) => row.order_number);
 
 test('nobody signed in: the login prompt', async () => {
-  renderOrders({ orders: OrdersScreen }, { initialUrl: '/orders', session: null });
+  await renderOrders({ orders: OrdersScreen }, { initialUrl: '/orders', session: null });
   expect(await screen.findByText('로그인하면 주문내역을 볼 수 있어요')).toBeTruthy();
   expect(screen.getByText('네이버 아이디로 바로 시작할 수 있어요.')).toBeTruthy();
   expect(orderReads()).toHaveLength(0);
@@ -126,7 +140,7 @@ describe('the order lists', () => {
     ];
     await open();
     // The card is named by what it shows, in its order, beginning with the number.
-    const first = (await screen.findAllByRole('button', { name: /^NUA-0003/ }))[0]!;
+    const first = await findCard('NUA-0003');
     expect(first.props.accessibilityLabel).toBeUndefined();
     expect(shownTexts(first)).toEqual([
       'NUA-0003',
@@ -137,12 +151,8 @@ describe('the order lists', () => {
     expect(within(first).getByText('2026-03-05 00:30 · 초코칩 쿠키 외 2개')).toBeTruthy();
     expect(within(first).getByText('21,160원')).toBeTruthy();
     expect(within(first).getByTestId('status-badge')).toHaveTextContent('결제완료');
-    expect(
-      within(screen.getByRole('button', { name: 'NUA-0002' })).getByText('2026-03-03 19:00 · 초코칩 쿠키'),
-    ).toBeTruthy();
-    expect(
-      within(screen.getByRole('button', { name: 'NUA-0001' })).getByText('2026-03-02 19:00 · '),
-    ).toBeTruthy();
+    expect(within(cardOf('NUA-0002')).getByText('2026-03-03 19:00 · 초코칩 쿠키')).toBeTruthy();
+    expect(within(cardOf('NUA-0001')).getByText('2026-03-02 19:00 · ')).toBeTruthy();
   });
 
   // status: steps shown, reorder link for a one-time order
@@ -157,7 +167,7 @@ describe('the order lists', () => {
   ])('a %s card: steps %p, reorder link %p', async (status, steps, link) => {
     orders = [order({ id: 'a', order_number: 'NUA-0001', status })];
     await open();
-    const card = await screen.findByRole('button', { name: 'NUA-0001' });
+    const card = await findCard('NUA-0001');
     expect(!!within(card).queryByTestId('order-steps', { includeHiddenElements: true })).toBe(steps);
     expectLabelInName(card);
     // The link is a control of its own beside the card, never inside the card's press area.
@@ -169,7 +179,7 @@ describe('the order lists', () => {
     orders = [order({ id: 'a', order_number: 'NUA-0001', status, order_type: 'subscription' })];
     await open();
     await showList('구독 배송');
-    const card = await screen.findByRole('button', { name: 'NUA-0001' });
+    const card = await findCard('NUA-0001');
     expect(within(card).queryByText('같은 메뉴 다시 담기')).toBeNull();
   });
 
@@ -177,7 +187,7 @@ describe('the order lists', () => {
     orders = [order({ id: '0a000000-0000-4000-8000-000000000042', order_number: 'NUA-0001' })];
     const user = userEvent.setup();
     await open();
-    await user.press(await screen.findByRole('button', { name: 'NUA-0001' }));
+    await user.press(await findCard('NUA-0001'));
     await screen.findByText('stand-in order');
     expect(screen).toHavePathname('/order/0a000000-0000-4000-8000-000000000042');
   });
@@ -222,10 +232,10 @@ describe('the order lists', () => {
   test('pulling down reads the orders again', async () => {
     orders = [order({ id: 'a', order_number: 'NUA-0001' })];
     await open();
-    await screen.findByRole('button', { name: 'NUA-0001' });
+    await findCard('NUA-0001');
     orders.push(order({ id: 'b', order_number: 'NUA-0002', created_at: '2026-03-05T00:00:00Z' }));
-    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-    expect(await screen.findByRole('button', { name: 'NUA-0002' })).toBeTruthy();
+    await act(async () => getByType(RefreshControl).props.onRefresh());
+    expect(await findCard('NUA-0002')).toBeTruthy();
     expect(orderReads()).toHaveLength(2);
   });
 });
@@ -305,7 +315,7 @@ describe('the subscription list', () => {
     await open();
     await showList('구독 신청');
     await screen.findByText('달보미 한 달');
-    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await act(async () => getByType(RefreshControl).props.onRefresh());
     expect(subscriptionReads()).toHaveLength(2);
   });
 });

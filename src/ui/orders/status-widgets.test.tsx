@@ -18,20 +18,20 @@ describe('StatusBadge', () => {
     ['delivered', '배달완료', '#166534', '#dcfce7'],
     ['cancelled', '취소', '#57534e', '#f5f5f4'],
     ['refunded', '환불', '#991b1b', '#fee2e2'],
-  ])('%s reads %s in its colours', (status, label, color, background) => {
-    render(<StatusBadge status={status} />);
+  ])('%s reads %s in its colours', async (status, label, color, background) => {
+    await render(<StatusBadge status={status} />);
     const text = screen.getByText(label);
     expect(StyleSheet.flatten(text.props.style)).toMatchObject({ color, fontWeight: '700' });
     expect(style('status-badge')).toMatchObject({ backgroundColor: background, borderRadius: 999 });
   });
 
-  test('a pending order is "결제 대기", never the shared label "접수"', () => {
-    render(<StatusBadge status="pending" />);
+  test('a pending order is "결제 대기", never the shared label "접수"', async () => {
+    await render(<StatusBadge status="pending" />);
     expect(screen.queryByText('접수')).toBeNull();
   });
 
-  test.each(['shipped', '', 'constructor', 'PAID'])('the unknown status %p draws nothing', (status) => {
-    const { toJSON } = render(<StatusBadge status={status} />);
+  test.each(['shipped', '', 'constructor', 'PAID'])('the unknown status %p draws nothing', async (status) => {
+    const { toJSON } = await render(<StatusBadge status={status} />);
     expect(toJSON()).toBeNull();
   });
 });
@@ -46,8 +46,8 @@ describe('OrderSteps', () => {
     ['ready', 2, '50%'],
     ['delivering', 3, '75%'],
     ['delivered', 4, '100%'],
-  ])('%s: station %i is current and the track is filled to %s', (status, position, width) => {
-    render(<OrderSteps status={status} />);
+  ])('%s: station %i is current and the track is filled to %s', async (status, position, width) => {
+    await render(<OrderSteps status={status} />);
     expect(style('order-steps-fill')).toMatchObject({ width, backgroundColor: colors.primary });
     expect(style('order-steps-track')).toMatchObject({ backgroundColor: colors.border });
     STATIONS.forEach((station, index) => {
@@ -61,8 +61,8 @@ describe('OrderSteps', () => {
     });
   });
 
-  test.each(['pending', 'cancelled', 'refunded', 'shipped', ''])('%p has no steps', (status) => {
-    const { toJSON } = render(<OrderSteps status={status} />);
+  test.each(['pending', 'cancelled', 'refunded', 'shipped', ''])('%p has no steps', async (status) => {
+    const { toJSON } = await render(<OrderSteps status={status} />);
     expect(toJSON()).toBeNull();
   });
 });

@@ -55,7 +55,14 @@ function renderApp() {
           <Stack />
         </AppProviders>
       ),
-      '(tabs)/_layout': () => <Tabs />,
+      // The tabs show only the screens their layout declares.
+      '(tabs)/_layout': () => (
+        <Tabs>
+          <Tabs.Screen name="index" />
+          <Tabs.Screen name="orders" />
+          <Tabs.Screen name="cart" />
+        </Tabs>
+      ),
       '(tabs)/index': () => <Text>홈 화면</Text>,
       '(tabs)/orders': ReorderButton,
       '(tabs)/cart': CartCount,
@@ -70,9 +77,9 @@ describe('reorder', () => {
     ['the orders tab', () => undefined],
     ['an order detail on the stack', () => act(() => router.push('/order/o1'))],
   ])('from %s it fills the cart and switches to the cart tab, stacking nothing', async (_, open) => {
-    const view = renderApp();
+    const view = await renderApp();
     await screen.findByRole('button', { name: '같은 메뉴 다시 담기' });
-    open();
+    await open();
     const buttons = await screen.findAllByRole('button', { name: '같은 메뉴 다시 담기' });
     await userEvent.press(buttons.at(-1)!);
     expect(await screen.findByText('장바구니 2개')).toBeTruthy();

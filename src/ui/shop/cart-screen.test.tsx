@@ -13,6 +13,7 @@ import { testSession } from '@/test/render';
 import { CartScreen } from './cart-screen';
 import { menuItem, menuOf, product } from '@/test/shop-fixtures';
 import { cartIn, renderShop, storedCart } from '@/test/shop-test-utils';
+import { getAllByType } from '@/test/by-type';
 
 const mockSignIn = jest.fn<Promise<string>, []>();
 jest.mock('@/backend/auth', () => {
@@ -72,14 +73,13 @@ function renderCart(
 
 const orderButton = () => screen.getByRole('button', { name: /주문하기$|^금액 계산 중…$/ });
 const struckTexts = () =>
-  screen
-    .UNSAFE_getAllByType(Text)
+  getAllByType(Text)
     .filter((node) => StyleSheet.flatten(node.props.style)?.textDecorationLine === 'line-through')
     .map((node) => node.props.children);
 
 describe('CartScreen empty', () => {
   test('an empty cart asks nothing and leads to the menu', async () => {
-    renderCart([]);
+    await renderCart([]);
     expect(screen.getByText('장바구니가 비어 있어요')).toBeTruthy();
     expect(screen.getByText('메뉴에서 마음에 드는 쿠키를 담아보세요.')).toBeTruthy();
     await userEvent.press(screen.getByRole('button', { name: '메뉴 보러 가기' }));
@@ -88,7 +88,7 @@ describe('CartScreen empty', () => {
   });
 
   test('the minus at quantity 1 removes the last line, and the empty state takes the screen', async () => {
-    const { storage } = renderCart([{ productId: 'a', quantity: 1 }]);
+    const { storage } = await renderCart([{ productId: 'a', quantity: 1 }]);
     expect(await screen.findByText('6,000원 주문하기')).toBeTruthy();
     await userEvent.press(screen.getByRole('button', { name: '수량 빼기' }));
     expect(cartIn(storage)).toEqual([]);
@@ -98,7 +98,7 @@ describe('CartScreen empty', () => {
 
 describe('CartScreen lines', () => {
   test('a line shows its picture, name, and the quote prices; a discount strikes the gross', async () => {
-    renderCart([
+    await renderCart([
       { productId: 'a', quantity: 3 },
       { productId: 'b', quantity: 2 },
     ]);
@@ -107,14 +107,14 @@ describe('CartScreen lines', () => {
     // The scone has no discount: its line total alone, not struck.
     expect(struckTexts()).toEqual(['9,000원']);
     expect(screen.getAllByText('8,000원').length).toBeGreaterThan(0);
-    const pictures = screen.UNSAFE_getAllByType(Image).map((node) => node.props.source);
+    const pictures = getAllByType(Image).map((node) => node.props.source);
     expect(pictures).toEqual([{ uri: absoluteUrl('/img/a.png') }, { uri: absoluteUrl('/img/b.png') }]);
   });
 
   test('a product gone from the menu is named by its quote line, else as no longer sold, without a picture', async () => {
-    renderCart([{ productId: 'z', quantity: 1 }]);
+    await renderCart([{ productId: 'z', quantity: 1 }]);
     expect(await screen.findByText('단종 쿠키')).toBeTruthy();
-    expect(screen.UNSAFE_getAllByType(Image).map((node) => node.props.source)).toEqual([null]);
+    expect(getAllByType(Image).map((node) => node.props.source)).toEqual([null]);
     network.on('POST', '/api/app/quote', {
       status: 400,
       body: { error: '판매가 종료되었거나 품절된 상품이 있습니다. 메뉴에서 다시 선택해주세요.' },
@@ -125,14 +125,14 @@ describe('CartScreen lines', () => {
 
   test('the menu names a line it still lists, before the name the quote gives', async () => {
     network.on('POST', '/api/app/quote', quoteFrom([{ ...COOKIE, name: '초코 쿠키 (지난 이름)' }]));
-    renderCart([{ productId: 'a', quantity: 1 }]);
+    await renderCart([{ productId: 'a', quantity: 1 }]);
     expect(await screen.findByText('6,000원 주문하기')).toBeTruthy();
     expect(screen.getByText('초코 쿠키')).toBeTruthy();
     expect(screen.queryByText('초코 쿠키 (지난 이름)')).toBeNull();
   });
 
   test('"삭제" removes the line; the stepper sets the quantity', async () => {
-    const { storage } = renderCart([
+    const { storage } = await renderCart([
       { productId: 'a', quantity: 1 },
       { productId: 'b', quantity: 2 },
     ]);
@@ -149,7 +149,7 @@ describe('CartScreen lines', () => {
 
 describe('CartScreen quote', () => {
   test('shows the summary with the free-delivery hint and the total on the button', async () => {
-    renderCart([{ productId: 'a', quantity: 1 }]);
+    await renderCart([{ productId: 'a', quantity: 1 }]);
     expect(await screen.findByText('27,000원 더 담으면 무료배송이에요')).toBeTruthy();
     expect(screen.getByText('결제 예정 금액')).toBeTruthy();
     expect(orderButton()).toHaveAccessibleName('6,000원 주문하기');
@@ -157,7 +157,7 @@ describe('CartScreen quote', () => {
   });
 
   test('blockers stand under the summary with the link to the menu; the button shows the total but is disabled', async () => {
-    renderCart([{ productId: 'b', quantity: 1 }]);
+    await renderCart([{ productId: 'b', quantity: 1 }]);
     expect(await screen.findByText("'플레인 스콘'은(는) 2개 이상 주문할 수 있어요.")).toBeTruthy();
     expect(orderButton()).toHaveAccessibleName('7,000원 주문하기');
     expect(orderButton()).toBeDisabled();
@@ -168,7 +168,7 @@ describe('CartScreen quote', () => {
   test('a sold-out failure stands in place of the summary, the prices go and the button waits', async () => {
     const soldOut = product('a', { ...COOKIE, is_sold_out: true });
     network.on('POST', '/api/app/quote', quoteFrom([soldOut, SCONE]));
-    renderCart([{ productId: 'a', quantity: 1 }]);
+    await renderCart([{ productId: 'a', quantity: 1 }]);
     expect(
       await screen.findByText("'초코 쿠키' 상품이 품절되었습니다. 장바구니에서 빼고 다시 주문해주세요."),
     ).toBeTruthy();
@@ -178,7 +178,7 @@ describe('CartScreen quote', () => {
   });
 
   test('the previous quote stays while a new one loads, and its prices go when the new one fails', async () => {
-    renderCart([{ productId: 'a', quantity: 1 }]);
+    await renderCart([{ productId: 'a', quantity: 1 }]);
     await screen.findByText('6,000원 주문하기');
     network.pause();
     await userEvent.press(screen.getByRole('button', { name: '수량 더하기' }));
@@ -186,7 +186,7 @@ describe('CartScreen quote', () => {
     expect(orderButton()).toHaveAccessibleName('6,000원 주문하기');
     expect(screen.getByText('상품 금액')).toBeTruthy();
     network.on('POST', '/api/app/quote', { status: 500, body: { error: '견적 오류' } });
-    act(() => void network.resume());
+    await act(() => void network.resume());
     expect(await screen.findByText('견적 오류')).toBeTruthy();
     expect(screen.queryByText('상품 금액')).toBeNull();
     expect(screen.queryByText('3,000원')).toBeNull();
@@ -207,7 +207,7 @@ describe('CartScreen quote under quick thumbs and a lost connection', () => {
   test('two quick presses (1 → 2 → 3): the prices for 1 stay until the quote for 3 arrives', async () => {
     const held: (() => void)[] = [];
     const priced = quoteFrom([COOKIE]);
-    renderCart([{ productId: 'a', quantity: 1 }]);
+    await renderCart([{ productId: 'a', quantity: 1 }]);
     await screen.findByText('6,000원 주문하기');
     network.on('POST', '/api/app/quote', async (request) => {
       await new Promise<void>((release) => held.push(release));
@@ -230,7 +230,7 @@ describe('CartScreen quote under quick thumbs and a lost connection', () => {
   });
 
   test('offline, as the browser reports it: the connection text in place of the summary, then a quote once back', async () => {
-    renderCart([{ productId: 'a', quantity: 1 }]);
+    await renderCart([{ productId: 'a', quantity: 1 }]);
     await screen.findByText('6,000원 주문하기');
     onlineManager.setOnline(false);
     network.goOffline();
@@ -250,7 +250,7 @@ describe('CartScreen quote under quick thumbs and a lost connection', () => {
 describe('CartScreen order', () => {
   test('signed out: the hint shows, and a cancelled sign-in leaves the screen as it was', async () => {
     mockSignIn.mockResolvedValueOnce('cancel');
-    renderCart([{ productId: 'a', quantity: 1 }]);
+    await renderCart([{ productId: 'a', quantity: 1 }]);
     expect(screen.getByText('주문할 때 네이버로 로그인해요')).toBeTruthy();
     await userEvent.press(await screen.findByRole('button', { name: '6,000원 주문하기' }));
     expect(mockSignIn).toHaveBeenCalledTimes(1);
@@ -262,7 +262,7 @@ describe('CartScreen order', () => {
   test('a sign-in under way keeps the button busy; success opens checkout', async () => {
     let finish!: (result: string) => void;
     mockSignIn.mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
-    renderCart([{ productId: 'a', quantity: 1 }]);
+    await renderCart([{ productId: 'a', quantity: 1 }]);
     const button = await screen.findByRole('button', { name: '6,000원 주문하기' });
     await userEvent.press(button);
     expect(screen.getByTestId('button-spinner')).toBeTruthy();
@@ -274,7 +274,7 @@ describe('CartScreen order', () => {
 
   test('a failed sign-in is shown in the alert and goes nowhere', async () => {
     mockSignIn.mockResolvedValueOnce('로그인하지 못했어요. 다시 시도해주세요.');
-    renderCart([{ productId: 'a', quantity: 1 }]);
+    await renderCart([{ productId: 'a', quantity: 1 }]);
     await userEvent.press(await screen.findByRole('button', { name: '6,000원 주문하기' }));
     expect(Alert.alert).toHaveBeenCalledWith(
       '로그인하지 못했어요',
@@ -284,7 +284,7 @@ describe('CartScreen order', () => {
   });
 
   test('signed in: no hint, and the button opens checkout at once', async () => {
-    renderCart([{ productId: 'a', quantity: 1 }], { session: testSession() });
+    await renderCart([{ productId: 'a', quantity: 1 }], { session: testSession() });
     const button = await screen.findByRole('button', { name: '6,000원 주문하기' });
     // Checked on the cart itself, before it is left for checkout.
     expect(screen.queryByText('주문할 때 네이버로 로그인해요')).toBeNull();

@@ -13,6 +13,7 @@ import { HERO_PAGE_WIDTH } from './hero';
 import { HomeScreen } from './home-screen';
 import { menuItem, menuOf } from '@/test/shop-fixtures';
 import { renderShop } from '@/test/shop-test-utils';
+import { getAllByType, getByType, queryAllByType } from '@/test/by-type';
 
 const network = installFakeNetwork();
 
@@ -56,13 +57,13 @@ beforeEach(() => {
 });
 
 async function renderHome() {
-  const view = renderShop({ index: HomeScreen }, { initialUrl: '/' });
+  const view = await renderShop({ index: HomeScreen }, { initialUrl: '/' });
   await screen.findByTestId('home-scroll');
   return view;
 }
 
 const allTexts = () =>
-  screen.UNSAFE_getAllByType(Text).map((node) => {
+  getAllByType(Text).map((node) => {
     const children = node.props.children;
     return Array.isArray(children) ? children.join('') : String(children);
   });
@@ -71,7 +72,7 @@ describe('HomeScreen', () => {
   test('shows the spinner until the storefront arrives, whatever the menu does', async () => {
     serve(content());
     network.pause();
-    renderShop({ index: HomeScreen }, { initialUrl: '/' });
+    await renderShop({ index: HomeScreen }, { initialUrl: '/' });
     expect(screen.getByTestId('loading')).toBeTruthy();
   });
 
@@ -121,7 +122,7 @@ describe('HomeScreen', () => {
       network.sent('GET', '/rest/v1/storefront_settings').length,
       network.sent('GET', '/api/app/menu').length,
     ];
-    act(() => void screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await act(() => void getByType(RefreshControl).props.onRefresh());
     await waitFor(() =>
       expect([
         network.sent('GET', '/rest/v1/storefront_settings').length,
@@ -137,7 +138,7 @@ describe('Hero', () => {
     await renderHome();
     await screen.findByTestId('hero-pager');
     expect(screen.queryAllByTestId(/^hero-dot/)).toHaveLength(0);
-    expect(screen.UNSAFE_getAllByType(Image)[0]!.props).toMatchObject({
+    expect(getAllByType(Image)[0]!.props).toMatchObject({
       source: { uri: absoluteUrl('/hero/1.jpg') },
       contentFit: 'cover',
       transition: 150,
@@ -181,7 +182,7 @@ describe('Hero', () => {
     const current = () =>
       screen.getAllByTestId(/^hero-dot/).findIndex((dot) => dot.props.testID === 'hero-dot-current');
     expect(current()).toBe(0);
-    fireEvent(pager, 'momentumScrollEnd', {
+    await fireEvent(pager, 'momentumScrollEnd', {
       nativeEvent: { contentOffset: { x: HERO_PAGE_WIDTH * 1.6, y: 0 } },
     });
     expect(current()).toBe(2);
@@ -311,9 +312,9 @@ describe('Store and Content', () => {
       }),
     );
     await renderHome();
-    await waitFor(() => expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(1));
-    expect(screen.UNSAFE_getByType(Image).props.source).toEqual({ uri: absoluteUrl('/c.jpg') });
+    await waitFor(() => expect(queryAllByType(Image)).toHaveLength(1));
+    expect(getByType(Image).props.source).toEqual({ uri: absoluteUrl('/c.jpg') });
     // One panel, the picture's: the empty section leaves no blank bordered card behind.
-    expect(screen.UNSAFE_queryAllByType(Card)).toHaveLength(1);
+    expect(queryAllByType(Card)).toHaveLength(1);
   });
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import { ScrollView, SectionList } from 'react-native';
+import type { TestInstance } from 'test-renderer';
 
 import { CHIP_SCROLL_GAP, MenuList, menuSections } from './menu-list';
 import { menuItem, menuOf } from '@/test/shop-fixtures';
@@ -18,26 +18,29 @@ const CELLS = [TITLE, ROW, ROW, 0, TITLE, ROW, ROW, 0];
 const SECOND_TITLE_AT = TITLE + ROW + ROW;
 
 /** Renders the menu list and lays it out: the viewport, then every cell top to bottom. */
-function layOut(viewport = VIEWPORT) {
+async function layOut(viewport = VIEWPORT) {
   const sections = menuSections(menu);
-  renderShop(
+  await renderShop(
     { menu: () => <MenuList sections={sections} refreshing={false} onRefresh={() => undefined} /> },
     { initialUrl: '/menu' },
   );
-  const host = screen.UNSAFE_getByType(SectionList).findAllByType(ScrollView)[0]!;
-  const scroller = host.find((node) => typeof node.type === 'string' && !!node.props.onScroll);
-  const cells = scroller.findAll(
-    (node) => typeof node.type === 'string' && !!node.props.onLayout && !!node.props.onFocusCapture,
+  // The list's own scroller is the host element that scrolls and holds the section cells.
+  const isCell = (node: TestInstance) => !!node.props.onLayout && !!node.props.onFocusCapture;
+  const scrollers = screen.container.queryAll(
+    (node) => !!node.props.onScroll && node.queryAll(isCell).length > 0,
   );
+  expect(scrollers).toHaveLength(1);
+  const scroller = scrollers[0]!;
+  const cells = scroller.queryAll(isCell);
   expect(cells).toHaveLength(CELLS.length);
   const width = 360;
-  act(() => scroller.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width, height: viewport } } }));
+  await act(() => scroller.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width, height: viewport } } }));
   let y = 0;
-  cells.forEach((cell, index) => {
+  for (const [index, cell] of cells.entries()) {
     const height = CELLS[index]!;
-    act(() => cell.props.onLayout({ nativeEvent: { layout: { x: 0, y, width, height } } }));
+    await act(() => cell.props.onLayout({ nativeEvent: { layout: { x: 0, y, width, height } } }));
     y += height;
-  });
+  }
   const scrollTo = (offset: number) =>
     fireEvent.scroll(scroller, {
       nativeEvent: {
@@ -58,11 +61,11 @@ describe('the active chip follows the first entry at least half visible', () => 
     ['the second title with the gap above it', SECOND_TITLE_AT - CHIP_SCROLL_GAP, '스콘'],
     ['more than half of the last row above', SECOND_TITLE_AT - 60, '쿠키'],
     ['back at the top', 0, '쿠키'],
-  ])('%s', (_, offset, chip) => {
-    const scrollTo = layOut();
-    scrollTo(SECOND_TITLE_AT);
+  ])('%s', async (_, offset, chip) => {
+    const scrollTo = await layOut();
+    await scrollTo(SECOND_TITLE_AT);
     expect(activeChip()).toBe('스콘');
-    scrollTo(offset);
+    await scrollTo(offset);
     expect(activeChip()).toBe(chip);
   });
 });
@@ -71,12 +74,12 @@ test('the last chip, whose group cannot reach the top, stays active after its sc
   // A tall viewport: the list can scroll only 76 units, so the second title never reaches the top
   // and the first group's rows stay the topmost visible entries.
   const viewport = 500;
-  const scrollTo = layOut(viewport);
+  const scrollTo = await layOut(viewport);
   const furthest = CELLS.reduce((sum, height) => sum + height, 0) + 96 - viewport;
-  fireEvent.press(screen.getByRole('tab', { name: '스콘' }));
-  scrollTo(furthest);
+  await fireEvent.press(screen.getByRole('tab', { name: '스콘' }));
+  await scrollTo(furthest);
   expect(activeChip()).toBe('스콘');
-  scrollTo.drag();
-  scrollTo(0);
+  await scrollTo.drag();
+  await scrollTo(0);
   expect(activeChip()).toBe('쿠키');
 });

@@ -11,6 +11,7 @@ import { MenuList, menuSections, type MenuSection } from './menu-list';
 import { ruleLine } from './product-row';
 import { menuItem, menuOf, product } from '@/test/shop-fixtures';
 import { cartIn, renderShop, storedCart } from '@/test/shop-test-utils';
+import { getAllByType, getByType } from '@/test/by-type';
 
 const menu = menuOf(
   ['쿠키', [menuItem('a', { name: '초코 쿠키', min_order_qty: 3 }), menuItem('b', { name: '버터 쿠키' })]],
@@ -41,7 +42,7 @@ function renderMenu(options: Parameters<typeof renderShop>[1] = {}) {
 }
 
 function list() {
-  return screen.UNSAFE_getByType(SectionList);
+  return getByType(SectionList);
 }
 
 describe('menuSections', () => {
@@ -81,7 +82,7 @@ describe('ruleLine', () => {
 
 describe('ProductRow', () => {
   test('the first add press puts the minimum into the cart, the next adds one', async () => {
-    const { storage } = renderMenu();
+    const { storage } = await renderMenu();
     const add = screen.getByRole('button', { name: '초코 쿠키 담기' });
     expect(within(add).getByText('+')).toBeTruthy();
     await userEvent.press(add);
@@ -94,7 +95,7 @@ describe('ProductRow', () => {
   });
 
   test('the row that opens the product and its add button are separate controls; the picture is not read out', async () => {
-    renderMenu();
+    await renderMenu();
     const add = screen.getByRole('button', { name: '초코 쿠키 담기' });
     const rows = screen.getAllByRole('link');
     const row = rows.find((link) => within(link).queryByText('초코 쿠키') !== null)!;
@@ -102,7 +103,7 @@ describe('ProductRow', () => {
     expect(rows.some((link) => within(link).queryByRole('button', { name: '초코 쿠키 담기' }))).toBe(false);
     expect(add).toBeTruthy();
     // The name stands beside it: every product picture is marked as decoration.
-    for (const picture of screen.UNSAFE_getAllByType(Image)) {
+    for (const picture of getAllByType(Image)) {
       expect(picture.props).toMatchObject({ accessibilityLabel: '', accessible: false });
     }
     await userEvent.press(row);
@@ -110,7 +111,7 @@ describe('ProductRow', () => {
   });
 
   test('a product already in the cart gets one more, not its minimum', async () => {
-    const { storage } = renderMenu({ storage: storedCart([{ productId: 'a', quantity: 1 }]) });
+    const { storage } = await renderMenu({ storage: storedCart([{ productId: 'a', quantity: 1 }]) });
     // In the cart the button shows the quantity, and its name begins with it.
     const add = screen.getByRole('button', { name: '1개, 초코 쿠키 담기' });
     expectLabelInName(add);
@@ -120,31 +121,31 @@ describe('ProductRow', () => {
   });
 
   test('a sold-out product has no add button, a faded picture with "품절", a muted price, and still opens', async () => {
-    renderMenu();
+    await renderMenu();
     expect(screen.queryByRole('button', { name: '플레인 스콘 담기' })).toBeNull();
     expect(screen.getByText('품절')).toBeTruthy();
     expect(screen.getByText('4,200원')).toHaveStyle({ color: colors.muted });
-    const faded = screen
-      .UNSAFE_getAllByType(Image)
-      .filter((node) => StyleSheet.flatten(node.props.style)?.opacity === 0.45);
+    const faded = getAllByType(Image).filter(
+      (node) => StyleSheet.flatten(node.props.style)?.opacity === 0.45,
+    );
     expect(faded.map((node) => node.props.source)).toEqual([{ uri: absoluteUrl('/img/c.png') }]);
     await userEvent.press(screen.getByText('플레인 스콘'));
     expect(screen).toHavePathname('/product/c');
   });
 
-  test('an event shows its pill and percentage, a special price below the list price strikes it', () => {
-    renderMenu();
+  test('an event shows its pill and percentage, a special price below the list price strikes it', async () => {
+    await renderMenu();
     expect(screen.getByText('봄맞이 10%')).toBeTruthy();
     expect(screen.getByText('10%')).toBeTruthy();
-    const struck = screen
-      .UNSAFE_getAllByType(Text)
-      .filter((node) => StyleSheet.flatten(node.props.style)?.textDecorationLine === 'line-through');
+    const struck = getAllByType(Text).filter(
+      (node) => StyleSheet.flatten(node.props.style)?.textDecorationLine === 'line-through',
+    );
     expect(struck.map((node) => node.props.children)).toEqual(['4,000원']);
     expect(screen.getByText('3,600원')).toBeTruthy();
   });
 
-  test('a plain item shows its list price alone, and its description', () => {
-    renderMenu();
+  test('a plain item shows its list price alone, and its description', async () => {
+    await renderMenu();
     expect(screen.getByText('6,000원')).toBeTruthy();
     expect(screen.getByText('촉촉한 시트')).toBeTruthy();
     expect(screen.getByText('3개부터')).toBeTruthy();
@@ -152,8 +153,8 @@ describe('ProductRow', () => {
 });
 
 describe('chips', () => {
-  test('one chip per shown section; the first is active at first', () => {
-    renderMenu();
+  test('one chip per shown section; the first is active at first', async () => {
+    await renderMenu();
     expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual([
       '쿠키',
       '스콘',
@@ -161,13 +162,15 @@ describe('chips', () => {
     ]);
     expect(screen.getByRole('tab', { name: '쿠키', selected: true })).toBeTruthy();
     // The chips stand inside one tab list.
-    const bar = screen.UNSAFE_getByProps({ accessibilityRole: 'tablist' });
+    const bars = screen.container.queryAll((node) => node.props.accessibilityRole === 'tablist');
+    expect(bars).toHaveLength(1);
+    const bar = bars[0]!;
     expect(within(bar).getAllByRole('tab')).toEqual(screen.getAllByRole('tab'));
   });
 
   test('a chip press scrolls to its section title with the gap; once the customer scrolls, the chip follows the visible entries', async () => {
     const scroll = jest.spyOn(SectionList.prototype, 'scrollToLocation').mockImplementation(() => undefined);
-    renderMenu();
+    await renderMenu();
     await userEvent.press(screen.getByRole('tab', { name: '케이크' }));
     expect(scroll).toHaveBeenCalledWith({ sectionIndex: 2, itemIndex: 0, viewOffset: 44, animated: true });
     expect(screen.getByRole('tab', { name: '케이크', selected: true })).toBeTruthy();
@@ -183,15 +186,15 @@ describe('chips', () => {
         }),
       );
     // Where the press's own scroll stops: the pressed chip stays.
-    report(sections[1]);
+    await report(sections[1]);
     expect(screen.getByRole('tab', { name: '케이크', selected: true })).toBeTruthy();
-    act(() => list().props.onScrollBeginDrag());
-    report(sections[0]);
+    await act(() => list().props.onScrollBeginDrag());
+    await report(sections[0]);
     expect(screen.getByRole('tab', { name: '쿠키', selected: true })).toBeTruthy();
-    report(sections[1]);
+    await report(sections[1]);
     expect(screen.getByRole('tab', { name: '스콘', selected: true })).toBeTruthy();
     // Nothing visible: the active chip stays.
-    report(undefined);
+    await report(undefined);
     expect(screen.getByRole('tab', { name: '스콘', selected: true })).toBeTruthy();
     scroll.mockRestore();
   });
@@ -200,26 +203,26 @@ describe('chips', () => {
     const scroll = jest.spyOn(SectionList.prototype, 'scrollToLocation').mockImplementation(() => {
       throw new Error('not laid out');
     });
-    renderMenu();
+    await renderMenu();
     await userEvent.press(screen.getByRole('tab', { name: '스콘' }));
     expect(screen.getByRole('tab', { name: '스콘', selected: true })).toBeTruthy();
     scroll.mockRestore();
   });
 
-  test('the list ends with room for the cart bar and its titles do not stick', () => {
-    renderMenu();
+  test('the list ends with room for the cart bar and its titles do not stick', async () => {
+    await renderMenu();
     expect(list().props.stickySectionHeadersEnabled).toBe(false);
   });
 });
 
 describe('CartBar', () => {
-  test('absent with an empty cart', () => {
-    renderMenu();
+  test('absent with an empty cart', async () => {
+    await renderMenu();
     expect(screen.queryByText(/^장바구니 \d+개$/)).toBeNull();
   });
 
   test('counts the pieces and opens the cart tab', async () => {
-    renderMenu({
+    await renderMenu({
       storage: storedCart([
         { productId: 'a', quantity: 2 },
         { productId: 'b', quantity: 3 },

@@ -8,7 +8,7 @@ import {
   Text,
   View,
   type SectionListData,
-  type ViewToken,
+  type ListViewToken,
 } from 'react-native';
 
 import { colors } from '@/core/colors';
@@ -59,9 +59,9 @@ export function MenuList({ sections, refreshing, onRefresh }: MenuListProps) {
   }, []);
 
   // The list keeps the first handler it is given, so the handler reads everything from the entry.
-  const onViewableItemsChanged = useCallback(({ viewableItems }: { viewableItems: ViewToken[] }) => {
+  const onViewableItemsChanged = useCallback(({ viewableItems }: { viewableItems: ListViewToken[] }) => {
     if (pressedChip.current) return;
-    const first = viewableItems[0] as (ViewToken & { section?: MenuSection }) | undefined;
+    const first = viewableItems[0] as (ListViewToken & { section?: MenuSection }) | undefined;
     if (first?.section) setActive(first.section.index);
   }, []);
 

@@ -6,6 +6,7 @@ import { installFakeNetwork } from '@/test/fake-network';
 import { MenuScreen } from './menu-screen';
 import { menuItem, menuOf } from '@/test/shop-fixtures';
 import { renderShop } from '@/test/shop-test-utils';
+import { getByType } from '@/test/by-type';
 
 const network = installFakeNetwork();
 const MENU = menuOf(['쿠키', [menuItem('a', { name: '초코 쿠키' })]]);
@@ -22,19 +23,19 @@ function renderMenu() {
 }
 
 /** Pulls the shown scroll area down. (The router's test renderer runs on fake timers: wait with waitFor.) */
-function pull() {
-  const control = screen.UNSAFE_getByType(RefreshControl);
-  act(() => void control.props.onRefresh());
+async function pull() {
+  const control = getByType(RefreshControl);
+  await act(() => void control.props.onRefresh());
 }
 
-const refreshing = () => screen.UNSAFE_getByType(RefreshControl).props.refreshing as boolean;
+const refreshing = () => getByType(RefreshControl).props.refreshing as boolean;
 
 describe('MenuScreen', () => {
   test('shows the spinner until the first menu arrives, then the groups', async () => {
     network.on('GET', '/api/app/menu', { body: MENU }).pause();
-    renderMenu();
+    await renderMenu();
     expect(screen.getByTestId('loading')).toBeTruthy();
-    act(() => void network.resume());
+    await act(() => void network.resume());
     expect(await screen.findByText('초코 쿠키')).toBeTruthy();
     expect(screen.getByRole('tab', { name: '쿠키' })).toBeTruthy();
   });
@@ -45,38 +46,38 @@ describe('MenuScreen', () => {
     ['a failed first load', { status: 500, body: { error: '메뉴 오류' } }, '메뉴를 불러오지 못했어요'],
   ])('%s shows its state, and pulling fetches again', async (_, answer, title) => {
     network.on('GET', '/api/app/menu', answer);
-    renderMenu();
+    await renderMenu();
     expect(await screen.findByText(title)).toBeTruthy();
     expect(screen.getByText('아래로 당겨 새로고침해주세요.')).toBeTruthy();
     const before = menuReads().length;
     network.on('GET', '/api/app/menu', { body: MENU });
-    pull();
+    await pull();
     expect(await screen.findByText('초코 쿠키')).toBeTruthy();
     expect(menuReads().length).toBe(before + 1);
   });
 
   test('a failed refresh keeps the list shown', async () => {
     network.on('GET', '/api/app/menu', { body: MENU });
-    renderMenu();
+    await renderMenu();
     expect(await screen.findByText('초코 쿠키')).toBeTruthy();
     network.on('GET', '/api/app/menu', { status: 500, body: { error: '메뉴 오류' } });
-    pull();
+    await pull();
     // The refetch and its one retry both fail.
     await waitFor(() => expect(menuReads()).toHaveLength(3));
     await waitFor(() => expect(refreshing()).toBe(false));
     expect(screen.getByText('초코 쿠키')).toBeTruthy();
-    expect(screen.UNSAFE_getByType(SectionList)).toBeTruthy();
+    expect(getByType(SectionList)).toBeTruthy();
     expect(screen.queryByText('메뉴를 불러오지 못했어요')).toBeNull();
   });
 
   test('the pull indicator shows while the pulled fetch runs', async () => {
     network.on('GET', '/api/app/menu', { body: MENU });
-    renderMenu();
+    await renderMenu();
     await screen.findByText('초코 쿠키');
     network.pause();
-    pull();
+    await pull();
     expect(refreshing()).toBe(true);
-    act(() => void network.resume());
+    await act(() => void network.resume());
     await waitFor(() => expect(refreshing()).toBe(false));
     expect(menuReads()).toHaveLength(2);
   });

@@ -15,12 +15,10 @@ export function MenuScreen() {
   const pull = usePullToRefresh(() => menu.refetch());
 
   if (menu.isLoading) return <Loading />;
-  if (sections.length > 0) return <MenuList sections={sections} refreshing={pull.refreshing} onRefresh={pull.onRefresh} />;
+  if (sections.length > 0)
+    return <MenuList sections={sections} refreshing={pull.refreshing} onRefresh={pull.onRefresh} />;
   return (
-    <ScrollView
-      contentContainerStyle={styles.fill}
-      refreshControl={pull.refreshControl}
-    >
+    <ScrollView contentContainerStyle={styles.fill} refreshControl={pull.refreshControl}>
       <Empty
         title={menu.error ? '메뉴를 불러오지 못했어요' : '지금 판매 중인 메뉴가 없어요'}
         hint="아래로 당겨 새로고침해주세요."

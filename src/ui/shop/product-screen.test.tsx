@@ -12,6 +12,7 @@ import { installFakeNetwork } from '@/test/fake-network';
 import { ProductScreen } from './product-screen';
 import { menuItem, menuOf } from '@/test/shop-fixtures';
 import { cartIn, renderShop, storedCart } from '@/test/shop-test-utils';
+import { getAllByType } from '@/test/by-type';
 
 const network = installFakeNetwork();
 
@@ -37,8 +38,8 @@ async function openProduct(
     ]),
   });
   // Opened from the menu, so that going back has somewhere to go.
-  const view = renderShop({ 'product/[id]': ProductRoute }, { initialUrl: '/menu', ...options });
-  act(() => router.push('/product/p'));
+  const view = await renderShop({ 'product/[id]': ProductRoute }, { initialUrl: '/menu', ...options });
+  await act(() => router.push('/product/p'));
   await screen.findByText('초코 쿠키');
   return view;
 }
@@ -95,7 +96,7 @@ describe('ProductScreen quantity and add', () => {
 
 describe('ProductScreen pictures', () => {
   const dots = () => screen.queryAllByTestId(/^photo-dot/);
-  const pictures = () => screen.UNSAFE_getAllByType(Image).map((node) => node.props.source);
+  const pictures = () => getAllByType(Image).map((node) => node.props.source);
 
   test.each([
     [
@@ -128,7 +129,7 @@ describe('ProductScreen pictures', () => {
       { images: [{ image_url: '/a.png' }, { image_url: '/b.png' }, { image_url: '/c.png' }] },
     );
     const width = Dimensions.get('window').width;
-    fireEvent(screen.getByTestId('photo-pager'), 'momentumScrollEnd', {
+    await fireEvent(screen.getByTestId('photo-pager'), 'momentumScrollEnd', {
       nativeEvent: { contentOffset: { x: width * 2 - 3, y: 0 } },
     });
     expect(dots().map((dot) => dot.props.testID)).toEqual(['photo-dot', 'photo-dot', 'photo-dot-current']);
@@ -192,7 +193,7 @@ describe('ProductScreen texts', () => {
 describe('ProductScreen states', () => {
   test('shows the spinner while the menu loads', async () => {
     network.on('GET', '/api/app/menu', { body: menuOf() }).pause();
-    renderShop({ 'product/[id]': ProductRoute }, { initialUrl: '/product/p' });
+    await renderShop({ 'product/[id]': ProductRoute }, { initialUrl: '/product/p' });
     expect(screen.getByTestId('loading')).toBeTruthy();
   });
 
@@ -201,8 +202,8 @@ describe('ProductScreen states', () => {
     ['a failed menu', { status: 500, body: { error: '오류' } }],
   ])('%s shows "상품을 찾을 수 없어요", and "메뉴로" goes back', async (_, answer) => {
     network.on('GET', '/api/app/menu', answer);
-    renderShop({ 'product/[id]': ProductRoute }, { initialUrl: '/menu' });
-    act(() => router.push('/product/p'));
+    await renderShop({ 'product/[id]': ProductRoute }, { initialUrl: '/menu' });
+    await act(() => router.push('/product/p'));
     expect(await screen.findByText('상품을 찾을 수 없어요')).toBeTruthy();
     expect(screen.getByText('판매가 끝났거나 숨겨진 상품이에요.')).toBeTruthy();
     await userEvent.press(screen.getByRole('button', { name: '메뉴로' }));
@@ -211,7 +212,7 @@ describe('ProductScreen states', () => {
 
   test('opened from a link with nothing behind it, "메뉴로" opens the menu', async () => {
     network.on('GET', '/api/app/menu', { body: menuOf(['쿠키', [menuItem('other')]]) });
-    renderShop({ 'product/[id]': ProductRoute }, { initialUrl: '/product/p' });
+    await renderShop({ 'product/[id]': ProductRoute }, { initialUrl: '/product/p' });
     await userEvent.press(await screen.findByRole('button', { name: '메뉴로' }));
     expect(screen).toHavePathname('/menu');
   });
