@@ -4,8 +4,6 @@ module.exports = function (api) {
   const production = api.caller((caller) => caller?.name === 'metro' && caller.isDev === false);
   return {
     presets: ['babel-preset-expo'],
-    plugins: production
-      ? ['./scripts/babel-named-imports.js', './scripts/babel-export-aliases.js']
-      : [],
+    plugins: production ? ['./scripts/babel-named-imports.js', './scripts/babel-export-aliases.js'] : [],
   };
 };

@@ -1,6 +1,7 @@
 // The two rewrites that let the production bundle's tree shaking drop unused exports: each must
 // keep what the code does, and must leave alone what it cannot rewrite safely.
 const { parseSync, transformSync, traverse } = require('@babel/core');
+const { describe, expect, test } = require('@jest/globals');
 
 const namedImports = require('./babel-named-imports');
 const exportAliases = require('./babel-export-aliases');
@@ -143,7 +144,11 @@ describe('export lists become aliased exports', () => {
   test.each([
     ['an expression', `export default { a: 1 };`, (e) => expect(e.default).toEqual({ a: 1 })],
     ['an anonymous function', `export default function () { return 2; }`, (e) => expect(e.default()).toBe(2)],
-    ['an anonymous class', `export default class { get x() { return 3; } }`, (e) => expect(new e.default().x).toBe(3)],
+    [
+      'an anonymous class',
+      `export default class { get x() { return 3; } }`,
+      (e) => expect(new e.default().x).toBe(3),
+    ],
   ])('a default export of %s becomes a named declaration exported as default', (_, code, check) => {
     const out = rewrite(exportAliases, code);
     expect(out).not.toMatch(/export default/);
