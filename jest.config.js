@@ -12,7 +12,11 @@ module.exports = {
     {
       displayName: 'pure',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/src/{core,model}/**/*.test.ts', '<rootDir>/devserver/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/{core,model}/**/*.test.ts',
+        '<rootDir>/devserver/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.js',
+      ],
       moduleNameMapper: alias,
       // babel-preset-expo turns EXPO_PUBLIC_* reads into an import of expo's env module.
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],

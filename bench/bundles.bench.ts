@@ -87,6 +87,11 @@ function androidBytecode(out: string): number {
     .reduce((sum, file) => sum + statSync(file).size, 0);
 }
 
+/** Every file of an export: what a phone gets, the bytecode with its fonts and images. */
+function exportBytes(out: string): number {
+  return files(out).reduce((sum, file) => sum + statSync(file).size, 0);
+}
+
 const DEVICE_ONLY = [
   'expo-notifications',
   'expo-updates',
@@ -354,6 +359,11 @@ defineBench('bundles and cold start', async () => {
       blank: androidBytecode(out('blank', 'android')),
       libs: androidBytecode(out('blank+libs', 'android')),
     };
+    const androidExport = {
+      project: exportBytes(out('project', 'android')),
+      blank: exportBytes(out('blank', 'android')),
+      libs: exportBytes(out('blank+libs', 'android')),
+    };
 
     const servers = {
       project: await serveStatic(out('project', 'web'), webPort),
@@ -399,7 +409,7 @@ defineBench('bundles and cold start', async () => {
         label: 'web JS, gzip, project ÷ blank+libs',
         value: web.project / web.libs,
         unit: '×',
-        target: { value: 1.0, higher: false },
+        target: { value: 0.85, higher: false },
         notes: [
           `project ${kb(web.project)} · blank ${kb(web.blank)} (${(web.project / web.blank).toFixed(2)}×) · blank+libs ${kb(web.libs)}`,
           `fonts in the project's web export: ${fonts(out('project', 'web'), 'web').join(', ') || 'none'}`,
@@ -410,9 +420,18 @@ defineBench('bundles and cold start', async () => {
         label: 'Android Hermes bytecode, project ÷ blank+libs',
         value: hbc.project / hbc.libs,
         unit: '×',
-        target: { value: 1.0, higher: false },
+        target: { value: 0.85, higher: false },
         notes: [
           `project ${mb(hbc.project)} · blank ${mb(hbc.blank)} (${(hbc.project / hbc.blank).toFixed(2)}×) · blank+libs ${mb(hbc.libs)}`,
+        ],
+      },
+      {
+        label: 'Android export, every shipped file (bytecode, fonts, images), project ÷ blank+libs',
+        value: androidExport.project / androidExport.libs,
+        unit: '×',
+        target: { value: 0.8, higher: false },
+        notes: [
+          `project ${mb(androidExport.project)} · blank ${mb(androidExport.blank)} (${(androidExport.project / androidExport.blank).toFixed(2)}×) · blank+libs ${mb(androidExport.libs)}`,
           `fonts in the project's Android export: ${fonts(out('project', 'android'), 'android').join(', ') || 'none'}`,
         ],
       },
@@ -420,7 +439,7 @@ defineBench('bundles and cold start', async () => {
         label: 'cold start to home content (390×844, CPU 4× slower), project ÷ blank',
         value: median(cold.project) / median(cold.blank),
         unit: '×',
-        target: { value: 1.5, higher: false },
+        target: { value: 1.3, higher: false },
         notes: [
           `median of ${RUNS}: project ${median(cold.project).toFixed(0)} ms · blank ${median(cold.blank).toFixed(0)} ms`,
           `runs: project ${cold.project.map((ms) => ms.toFixed(0)).join(' ')} · blank ${cold.blank.map((ms) => ms.toFixed(0)).join(' ')}`,
