@@ -100,12 +100,21 @@ const DEVICE_ONLY = [
   'expo-application',
 ];
 
+interface SourceMap {
+  sources?: string[];
+  sections?: { map: SourceMap }[];
+}
+
+/** The files a source map names: its own, or those of its sections (an index map, as exports now write). */
+function mapSources(map: SourceMap): string[] {
+  return [...(map.sources ?? []), ...(map.sections ?? []).flatMap((section) => mapSources(section.map))];
+}
+
 /** The device-only packages whose code the web bundle carries, by the source maps. */
 function deviceCodeOnTheWeb(out: string): string[] {
   const found = new Set<string>();
   for (const file of files(join(out, '_expo', 'static', 'js', 'web')).filter((f) => f.endsWith('.map'))) {
-    const { sources } = JSON.parse(readFileSync(file, 'utf8')) as { sources: string[] };
-    for (const source of sources) {
+    for (const source of mapSources(JSON.parse(readFileSync(file, 'utf8')) as SourceMap)) {
       const name = DEVICE_ONLY.find((pkg) => source.includes(`node_modules/${pkg}/`));
       if (name) found.add(name);
     }

@@ -30,12 +30,7 @@ export function CouponsScreen() {
       }
       ListEmptyComponent={
         failed ? (
-          <Failure
-            title="쿠폰을 불러오지 못했어요"
-            error={coupons.error}
-            onRetry={() => coupons.refetch()}
-            retrying={coupons.isFetching}
-          />
+          <Failure title="쿠폰을 불러오지 못했어요" read={coupons} />
         ) : (
           <Empty title="쓸 수 있는 쿠폰이 없어요" hint="쿠폰 코드가 있으면 주문하기 화면에서 입력하세요." />
         )

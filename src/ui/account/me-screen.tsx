@@ -94,15 +94,7 @@ function SignedIn() {
         <Text style={styles.provider}>네이버로 로그인했어요</Text>
       </View>
       <Menu items={accountEntries} />
-      {deliveryFailed ? (
-        <Failure
-          inline
-          title="배송정보를 불러오지 못했어요"
-          error={delivery.error}
-          onRetry={() => delivery.refetch()}
-          retrying={delivery.isFetching}
-        />
-      ) : null}
+      {deliveryFailed ? <Failure inline title="배송정보를 불러오지 못했어요" read={delivery} /> : null}
       <Menu items={CONTACT_ENTRIES} />
       <Pressable accessibilityRole="button" onPress={confirmSignOut} hitSlop={4} style={styles.signOut}>
         <Text style={styles.signOutText}>로그아웃</Text>

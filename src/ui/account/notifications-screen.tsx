@@ -25,14 +25,7 @@ export function NotificationsScreen() {
   // A failed read, or an answer that leaves switches out, tells nothing of the stored choices:
   // drawing them off would show a choice the customer never made.
   if (!record && (settings.isError || settings.data !== undefined)) {
-    return (
-      <Failure
-        title="알림 설정을 불러오지 못했어요"
-        error={settings.isError ? settings.error : undefined}
-        onRetry={() => settings.refetch()}
-        retrying={settings.isFetching}
-      />
-    );
+    return <Failure title="알림 설정을 불러오지 못했어요" read={settings} />;
   }
   if (!record) return <Loading />;
 

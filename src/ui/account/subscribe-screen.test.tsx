@@ -1,5 +1,4 @@
 import { Stack, router } from 'expo-router';
-import { Tabs } from 'expo-router/js-tabs';
 import { userEvent } from '@testing-library/react-native';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Linking, Text, type AlertButton } from 'react-native';
@@ -10,6 +9,7 @@ import type { OpenSubscriptionRow } from '@/core/orders';
 import { openBrowserSession } from '@/platform/browser';
 import { installFakeNetwork } from '@/test/fake-network';
 import { AppProviders, memoryStore, rootStackNames, storeSession, testSession } from '@/test/render';
+import { stackOverTabs } from '@/test/stack-over-tabs';
 
 import {
   FOUR_TIMES,
@@ -353,25 +353,11 @@ describe('SubscribeScreen: a subscription already held', () => {
 
   test('"주문내역에서 보기" returns to the tabs under the stack instead of stacking a copy', async () => {
     held = [openSubscription()];
-    const queryClient = createQueryClient({ retryDelay: 0, gcTime: Infinity });
     const view = await renderRouter(
-      {
-        _layout: () => (
-          <AppProviders queryClient={queryClient} storage={memoryStore()}>
-            <Stack />
-          </AppProviders>
-        ),
-        // The tabs show only the screens their layout declares.
-        '(tabs)/_layout': () => (
-          <Tabs>
-            <Tabs.Screen name="index" />
-            <Tabs.Screen name="orders" />
-          </Tabs>
-        ),
-        '(tabs)/index': () => <Text>홈 화면</Text>,
-        '(tabs)/orders': () => <Text>주문내역 목록</Text>,
-        subscribe: SubscribeScreen,
-      },
+      stackOverTabs(
+        { index: () => <Text>홈 화면</Text>, orders: () => <Text>주문내역 목록</Text> },
+        { subscribe: SubscribeScreen },
+      ),
       { initialUrl: '/' },
     );
     await screen.findByText('홈 화면');

@@ -43,14 +43,7 @@ export function SubscribeScreen() {
   if (plans.isLoading) return <Loading />;
   // Plans that could not be read are not plans that do not exist.
   if (plans.isError && plans.data === undefined) {
-    return (
-      <Failure
-        title="구독 상품을 불러오지 못했어요"
-        error={plans.error}
-        onRetry={() => plans.refetch()}
-        retrying={plans.isFetching}
-      />
-    );
+    return <Failure title="구독 상품을 불러오지 못했어요" read={plans} />;
   }
   const list = plans.data ?? [];
   const first = list[0];

@@ -14,15 +14,21 @@ export function failureMessage(error: unknown): string {
   return error instanceof ApiError ? error.message : FALLBACK;
 }
 
+/** The part of a query's state that a failure shows and retries. */
+export interface FailedRead {
+  /** Its error; its text is shown under the title. */
+  error: unknown;
+  /** Reads again. */
+  refetch: () => unknown;
+  /** The read runs again now: the button shows its spinner and ignores presses. */
+  isFetching: boolean;
+}
+
 export interface FailureProps {
   /** What could not be read, as one short sentence ("주문내역을 불러오지 못했어요"). */
   title: string;
-  /** The read's error; its text is shown under the title. */
-  error?: unknown;
-  /** Reads again. */
-  onRetry: () => unknown;
-  /** The read runs again now: the button shows its spinner and ignores presses. */
-  retrying?: boolean;
+  /** The read that failed (a query result). */
+  read: FailedRead;
   /** A line inside a card or a row of a screen, instead of a block that fills the screen. */
   inline?: boolean;
 }
@@ -31,22 +37,22 @@ export interface FailureProps {
  * A read that failed: what could not be read, why, and "다시 시도". Never the empty state, which
  * says that there is nothing.
  */
-export function Failure({ title, error, onRetry, retrying = false, inline = false }: FailureProps) {
+export function Failure({ title, read, inline = false }: FailureProps) {
   const retry = (
     <Button
       label={RETRY_LABEL}
       tone="outline"
-      loading={retrying}
-      onPress={() => void onRetry()}
+      loading={read.isFetching}
+      onPress={() => void read.refetch()}
       style={inline ? styles.inlineButton : undefined}
     />
   );
-  if (!inline) return <Empty title={title} hint={failureMessage(error)} action={retry} />;
+  if (!inline) return <Empty title={title} hint={failureMessage(read.error)} action={retry} />;
   return (
     <View style={styles.inline} testID="failure">
       <View style={styles.inlineText}>
         <Text style={styles.inlineTitle}>{title}</Text>
-        <Text style={styles.inlineHint}>{failureMessage(error)}</Text>
+        <Text style={styles.inlineHint}>{failureMessage(read.error)}</Text>
       </View>
       {retry}
     </View>

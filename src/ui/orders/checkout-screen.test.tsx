@@ -1,11 +1,10 @@
 import { userEvent } from '@testing-library/react-native';
 import { act, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import { Stack, router } from 'expo-router';
-import { Tabs } from 'expo-router/js-tabs';
+import { router } from 'expo-router';
 import { Alert, Text } from 'react-native';
 
-import { createQueryClient } from '@/backend/query-client';
-import { AppProviders, rootStackNames, storeSession, testSession } from '@/test/render';
+import { rootStackNames, storeSession, testSession } from '@/test/render';
+import { stackOverTabs } from '@/test/stack-over-tabs';
 
 import type { CouponEntry } from '@/backend/contract';
 import { couponKeys, orderKeys } from '@/backend/queries';
@@ -144,27 +143,17 @@ describe('guards', () => {
 
 describe("the guards' ways out stack no second tab bar", () => {
   function renderApp(initialUrl: string, signedIn: boolean, lines: typeof LINES) {
-    const queryClient = createQueryClient({ retryDelay: 0, gcTime: Infinity });
     storeSession(signedIn ? testSession({ userId: USER }) : null);
     return renderRouter(
-      {
-        _layout: () => (
-          <AppProviders queryClient={queryClient} storage={storedCart(lines)}>
-            <Stack />
-          </AppProviders>
-        ),
-        '(tabs)/_layout': () => (
-          <Tabs>
-            <Tabs.Screen name="index" />
-            <Tabs.Screen name="menu" />
-            <Tabs.Screen name="cart" />
-          </Tabs>
-        ),
-        '(tabs)/index': () => <Text>홈 화면</Text>,
-        '(tabs)/menu': () => <Text>메뉴 화면</Text>,
-        '(tabs)/cart': () => <Text>장바구니 화면</Text>,
-        checkout: CheckoutScreen,
-      },
+      stackOverTabs(
+        {
+          index: () => <Text>홈 화면</Text>,
+          menu: () => <Text>메뉴 화면</Text>,
+          cart: () => <Text>장바구니 화면</Text>,
+        },
+        { checkout: CheckoutScreen },
+        { storage: storedCart(lines) },
+      ),
       { initialUrl },
     );
   }

@@ -137,13 +137,7 @@ export function CheckoutScreen() {
             </>
           ) : delivery.isError ? (
             // A failed read says nothing about whether a record is stored.
-            <Failure
-              inline
-              title="배송정보를 불러오지 못했어요"
-              error={delivery.error}
-              onRetry={() => delivery.refetch()}
-              retrying={delivery.isFetching}
-            />
+            <Failure inline title="배송정보를 불러오지 못했어요" read={delivery} />
           ) : (
             <Text style={styles.danger}>배송정보를 먼저 입력해주세요.</Text>
           )}
@@ -207,13 +201,7 @@ export function CheckoutScreen() {
           {current ? (
             <PriceSummary quote={current} />
           ) : quote.isError ? (
-            <Failure
-              inline
-              title="금액을 계산하지 못했어요"
-              error={quote.error}
-              onRetry={() => quote.refetch()}
-              retrying={quote.isFetching}
-            />
+            <Failure inline title="금액을 계산하지 못했어요" read={quote} />
           ) : (
             <Loading />
           )}

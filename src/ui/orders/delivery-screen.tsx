@@ -75,14 +75,7 @@ export function DeliveryScreen() {
   // A read that failed (or gave up waiting) before the form could start: its failure, not a spinner
   // for good, nor an empty form that would save over a stored record.
   if (!delivery.data && delivery.isError) {
-    return (
-      <Failure
-        title="배송정보를 불러오지 못했어요"
-        error={delivery.error}
-        onRetry={() => delivery.refetch()}
-        retrying={delivery.isFetching}
-      />
-    );
+    return <Failure title="배송정보를 불러오지 못했어요" read={delivery} />;
   }
   if (form === null || !delivery.data) return <Loading />;
 

@@ -1,11 +1,10 @@
 import { userEvent } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import { Stack, router } from 'expo-router';
-import { Tabs } from 'expo-router/js-tabs';
+import { router } from 'expo-router';
 import { Alert, Linking, RefreshControl, Text, type AlertButton } from 'react-native';
 
-import { createQueryClient } from '@/backend/query-client';
-import { AppProviders, memoryStore, rootStackNames, storeSession, testSession } from '@/test/render';
+import { rootStackNames, storeSession, testSession } from '@/test/render';
+import { stackOverTabs } from '@/test/stack-over-tabs';
 
 import { orderKeys } from '@/backend/queries';
 import type { Order } from '@/core/orders';
@@ -448,25 +447,12 @@ describe('a failed read is no missing order', () => {
 
 describe('"주문내역으로" stacks no second tab bar', () => {
   function renderApp(initialUrl: string) {
-    const queryClient = createQueryClient({ retryDelay: 0, gcTime: Infinity });
     storeSession(testSession({ userId: USER }));
     return renderRouter(
-      {
-        _layout: () => (
-          <AppProviders queryClient={queryClient} storage={memoryStore()}>
-            <Stack />
-          </AppProviders>
-        ),
-        '(tabs)/_layout': () => (
-          <Tabs>
-            <Tabs.Screen name="index" />
-            <Tabs.Screen name="orders" />
-          </Tabs>
-        ),
-        '(tabs)/index': () => <Text>홈 화면</Text>,
-        '(tabs)/orders': () => <Text>주문내역 화면</Text>,
-        'order/[id]': OrderRoute,
-      },
+      stackOverTabs(
+        { index: () => <Text>홈 화면</Text>, orders: () => <Text>주문내역 화면</Text> },
+        { 'order/[id]': OrderRoute },
+      ),
       { initialUrl },
     );
   }

@@ -114,14 +114,7 @@ export function OrderScreen({ id, done = false, check = false }: OrderScreenProp
   const order = query.data;
   if (!order && query.isError) {
     // A read that failed says nothing about the order: it may well exist.
-    return (
-      <Failure
-        title="주문을 불러오지 못했어요"
-        error={query.error}
-        onRetry={() => query.refetch()}
-        retrying={query.isFetching}
-      />
-    );
+    return <Failure title="주문을 불러오지 못했어요" read={query} />;
   }
   if (!order) {
     return (

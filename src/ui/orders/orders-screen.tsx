@@ -102,14 +102,7 @@ function Orders({ type }: { type: OrderType }) {
   if (query.isLoading) return <Loading />;
   // A read that failed before any list arrived is no empty list: the customer's orders may exist.
   if (query.isError && query.data === undefined) {
-    return (
-      <Failure
-        title="주문내역을 불러오지 못했어요"
-        error={query.error}
-        onRetry={() => query.refetch()}
-        retrying={query.isFetching}
-      />
-    );
+    return <Failure title="주문내역을 불러오지 못했어요" read={query} />;
   }
   const orders = (query.data ?? []).filter((order) => order.order_type === type);
   return (
@@ -159,14 +152,7 @@ function Subscriptions() {
   const { refreshControl } = usePullToRefresh(() => query.refetch());
   if (query.isLoading) return <Loading />;
   if (query.isError && query.data === undefined) {
-    return (
-      <Failure
-        title="구독 신청 내역을 불러오지 못했어요"
-        error={query.error}
-        onRetry={() => query.refetch()}
-        retrying={query.isFetching}
-      />
-    );
+    return <Failure title="구독 신청 내역을 불러오지 못했어요" read={query} />;
   }
   const rows = query.data ?? [];
   return (

@@ -1,13 +1,12 @@
-import { Stack, router } from 'expo-router';
-import { Tabs } from 'expo-router/js-tabs';
+import { router } from 'expo-router';
 import { userEvent } from '@testing-library/react-native';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Pressable, Text } from 'react-native';
 
-import { createQueryClient } from '@/backend/query-client';
 import { useCart } from '@/cart/cart-store';
 import type { Order } from '@/core/orders';
-import { AppProviders, memoryStore, rootStackNames } from '@/test/render';
+import { rootStackNames } from '@/test/render';
+import { stackOverTabs } from '@/test/stack-over-tabs';
 
 import { useReorder } from './use-reorder';
 
@@ -47,27 +46,11 @@ function CartCount() {
 }
 
 function renderApp() {
-  const queryClient = createQueryClient({ retryDelay: 0, gcTime: Infinity });
   return renderRouter(
-    {
-      _layout: () => (
-        <AppProviders queryClient={queryClient} storage={memoryStore()}>
-          <Stack />
-        </AppProviders>
-      ),
-      // The tabs show only the screens their layout declares.
-      '(tabs)/_layout': () => (
-        <Tabs>
-          <Tabs.Screen name="index" />
-          <Tabs.Screen name="orders" />
-          <Tabs.Screen name="cart" />
-        </Tabs>
-      ),
-      '(tabs)/index': () => <Text>홈 화면</Text>,
-      '(tabs)/orders': ReorderButton,
-      '(tabs)/cart': CartCount,
-      'order/[id]': ReorderButton,
-    },
+    stackOverTabs(
+      { index: () => <Text>홈 화면</Text>, orders: ReorderButton, cart: CartCount },
+      { 'order/[id]': ReorderButton },
+    ),
     { initialUrl: '/orders' },
   );
 }
