@@ -9,6 +9,7 @@ import { Text } from 'react-native';
 import { OFFLINE_MESSAGE, UNREADABLE_MESSAGE } from '@/backend/api';
 import { ErrorBoundary } from '@/app/_layout';
 import { KEYS } from '@/platform/kv';
+import { cartIn, storedCart } from '@/test/render-routes';
 import { installFakeNetwork, type FakeAnswer } from '@/test/fake-network';
 import { memoryStore } from '@/test/render';
 import { CheckoutScreen } from '@/ui/orders/checkout-screen';
@@ -16,7 +17,7 @@ import { OrdersScreen } from '@/ui/orders/orders-screen';
 import { renderOrders } from '@/test/orders-test-utils';
 import { CartScreen } from '@/ui/shop/cart-screen';
 import { menuItem, menuOf, product } from '@/test/shop-fixtures';
-import { cartIn, renderShop, storedCart } from '@/test/shop-test-utils';
+import { renderShop } from '@/test/shop-test-utils';
 
 const network = installFakeNetwork();
 

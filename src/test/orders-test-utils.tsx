@@ -1,14 +1,12 @@
 // Rendering helpers and small records for the order screens' tests.
-import type { QueryClient } from '@tanstack/react-query';
-import { renderRouter, screen } from 'expo-router/testing-library';
-import type { ComponentType, ReactNode } from 'react';
+import { screen } from 'expo-router/testing-library';
+import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import type { Session } from '@/backend/auth';
-import { createQueryClient } from '@/backend/query-client';
 import type { Order, OrderItem } from '@/core/orders';
-import { KEYS, type KeyValueStore } from '@/platform/kv';
-import { AppProviders, memoryStore, storeSession, testSession } from '@/test/render';
+import { testSession } from '@/test/render';
+
+import { renderRoutes, type RouteRenderOptions } from './render-routes';
 
 export const USER = '7c1d2e3f-4a5b-4c6d-8e9f-0a1b2c3d4e5f';
 
@@ -47,57 +45,36 @@ export function order(over: Partial<Order> = {}): Order {
   };
 }
 
-export function storedCart(lines: { productId: string; quantity: number }[]) {
-  return memoryStore({ [KEYS.cart]: JSON.stringify(lines) });
-}
-
-/** The cart as stored after the last change. */
-export function cartIn(storage: KeyValueStore): { productId: string; quantity: number }[] {
-  return JSON.parse(storage.getString(KEYS.cart) ?? '[]');
-}
-
 function stand(name: string) {
   return function StandIn() {
     return <Text>{`stand-in ${name}`}</Text>;
   };
 }
 
-export interface OrdersRenderOptions {
-  initialUrl?: string;
-  /** The stored session; a signed-in customer unless null is given. */
-  session?: Session | null;
-  storage?: KeyValueStore;
-  queryClient?: QueryClient;
-}
-
 /**
  * Renders `routes` (path → screen) under the app's providers with a signed-in customer. The other
  * routes the order screens lead to are stand-ins, so navigation to them can be asserted.
  */
-export async function renderOrders(routes: Record<string, ComponentType>, options: OrdersRenderOptions = {}) {
-  const {
-    initialUrl = '/',
-    session = testSession({ userId: USER, naverContact: { name: '김누아', mobile: '010-2345-6789' } }),
-    storage = memoryStore(),
-    queryClient = createQueryClient({ retryDelay: 0, gcTime: Infinity }),
-  } = options;
-  storeSession(session);
-  const table = {
-    index: stand('home'),
-    menu: stand('menu'),
-    cart: stand('cart'),
-    orders: stand('orders'),
-    subscribe: stand('subscribe'),
-    delivery: stand('delivery'),
-    checkout: stand('checkout'),
-    'order/[id]': stand('order'),
-    ...routes,
-  };
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <AppProviders queryClient={queryClient} storage={storage}>
-      {children}
-    </AppProviders>
+export async function renderOrders(routes: Record<string, ComponentType>, options: RouteRenderOptions = {}) {
+  const view = await renderRoutes(
+    {
+      index: stand('home'),
+      menu: stand('menu'),
+      cart: stand('cart'),
+      orders: stand('orders'),
+      subscribe: stand('subscribe'),
+      delivery: stand('delivery'),
+      checkout: stand('checkout'),
+      'order/[id]': stand('order'),
+      ...routes,
+    },
+    {
+      ...options,
+      session:
+        options.session === undefined
+          ? testSession({ userId: USER, naverContact: { name: '김누아', mobile: '010-2345-6789' } })
+          : options.session,
+    },
   );
-  const view = await renderRouter(table, { initialUrl, wrapper });
-  return { ...view, storage, queryClient, screen };
+  return { ...view, screen };
 }

@@ -12,12 +12,13 @@ import AutopayResult from '@/app/autopay-result';
 import AuthCallback from '@/app/auth/callback';
 import PaymentResult from '@/app/payment-result';
 import { createQueryClient } from '@/backend/query-client';
+import { storedCart } from '@/test/render-routes';
 import { installFakeNetwork } from '@/test/fake-network';
 import { AppProviders, storeSession, testSession } from '@/test/render';
 import { PLANS, SUBSCRIPTION_ID, WEEKLY, openSubscription } from '@/test/account-fixtures';
 import { SubscribeScreen } from '@/ui/account/subscribe-screen';
 import { CheckoutScreen } from '@/ui/orders/checkout-screen';
-import { USER, storedCart } from '@/test/orders-test-utils';
+import { USER } from '@/test/orders-test-utils';
 import { quoteLine, quoteOf } from '@/test/shop-fixtures';
 
 jest.mock('expo-web-browser', () => ({

@@ -3,6 +3,7 @@ import { act, renderRouter, screen, waitFor, within } from 'expo-router/testing-
 import { router } from 'expo-router';
 import { Alert, Text } from 'react-native';
 
+import { cartIn, storedCart } from '@/test/render-routes';
 import { rootStackNames, storeSession, testSession } from '@/test/render';
 import { stackOverTabs } from '@/test/stack-over-tabs';
 
@@ -15,7 +16,7 @@ import { installFakeNetwork } from '@/test/fake-network';
 import { quoteLine, quoteOf } from '@/test/shop-fixtures';
 
 import { CheckoutScreen } from './checkout-screen';
-import { USER, cartIn, renderOrders, storedCart } from '@/test/orders-test-utils';
+import { USER, renderOrders } from '@/test/orders-test-utils';
 
 jest.mock('@/platform/browser', () => ({
   ...jest.requireActual('@/platform/browser'),

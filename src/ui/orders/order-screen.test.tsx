@@ -3,6 +3,7 @@ import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-rout
 import { router } from 'expo-router';
 import { Alert, Linking, RefreshControl, Text, type AlertButton } from 'react-native';
 
+import { cartIn, storedCart } from '@/test/render-routes';
 import { rootStackNames, storeSession, testSession } from '@/test/render';
 import { stackOverTabs } from '@/test/stack-over-tabs';
 
@@ -11,7 +12,7 @@ import type { Order } from '@/core/orders';
 import OrderRoute from '@/app/order/[id]';
 import { installFakeNetwork } from '@/test/fake-network';
 
-import { USER, cartIn, order, orderItem, renderOrders, storedCart } from '@/test/orders-test-utils';
+import { USER, order, orderItem, renderOrders } from '@/test/orders-test-utils';
 import { getByType } from '@/test/by-type';
 
 const network = installFakeNetwork();

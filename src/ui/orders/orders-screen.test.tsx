@@ -5,11 +5,12 @@ import type { TestInstance } from 'test-renderer';
 
 import { subscriptionKeys } from '@/backend/queries';
 import type { Order, SubscriptionListRow } from '@/core/orders';
+import { cartIn, storedCart } from '@/test/render-routes';
 import { installFakeNetwork, type FakeRequest } from '@/test/fake-network';
 import { expectLabelInName, shownTexts } from '@/test/label-in-name';
 
 import { OrdersScreen } from './orders-screen';
-import { USER, cartIn, order, orderItem, renderOrders, storedCart } from '@/test/orders-test-utils';
+import { USER, order, orderItem, renderOrders } from '@/test/orders-test-utils';
 import { getByType } from '@/test/by-type';
 
 const network = installFakeNetwork();

@@ -7,12 +7,13 @@ import { Alert, StyleSheet, Text } from 'react-native';
 import { absoluteUrl } from '@/core/config';
 import type { CartRequest, OrderSettings, Product } from '@/model/pricing';
 import { quoteNaverCart, QuoteError } from '@/model/quote';
+import { cartIn, storedCart } from '@/test/render-routes';
 import { installFakeNetwork, type FakeRequest } from '@/test/fake-network';
 import { testSession } from '@/test/render';
 
 import { CartScreen } from './cart-screen';
 import { menuItem, menuOf, product } from '@/test/shop-fixtures';
-import { cartIn, renderShop, storedCart } from '@/test/shop-test-utils';
+import { renderShop } from '@/test/shop-test-utils';
 import { getAllByType } from '@/test/by-type';
 
 const mockSignIn = jest.fn<Promise<string>, []>();

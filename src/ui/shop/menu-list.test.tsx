@@ -5,12 +5,13 @@ import { SectionList, StyleSheet, Text } from 'react-native';
 
 import { colors } from '@/core/colors';
 import { absoluteUrl } from '@/core/config';
+import { cartIn, storedCart } from '@/test/render-routes';
 import { expectLabelInName } from '@/test/label-in-name';
 
 import { MenuList, menuSections, type MenuSection } from './menu-list';
 import { ruleLine } from './product-row';
 import { menuItem, menuOf, product } from '@/test/shop-fixtures';
-import { cartIn, renderShop, storedCart } from '@/test/shop-test-utils';
+import { renderShop } from '@/test/shop-test-utils';
 import { getAllByType, getByType } from '@/test/by-type';
 
 const menu = menuOf(

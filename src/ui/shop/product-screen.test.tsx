@@ -7,11 +7,12 @@ import { Dimensions } from 'react-native';
 import { absoluteUrl } from '@/core/config';
 import type { MenuItem } from '@/model/menu';
 import type { Product } from '@/model/pricing';
+import { cartIn, storedCart } from '@/test/render-routes';
 import { installFakeNetwork } from '@/test/fake-network';
 
 import { ProductScreen } from './product-screen';
 import { menuItem, menuOf } from '@/test/shop-fixtures';
-import { cartIn, renderShop, storedCart } from '@/test/shop-test-utils';
+import { renderShop } from '@/test/shop-test-utils';
 import { getAllByType } from '@/test/by-type';
 
 const network = installFakeNetwork();
