@@ -34,10 +34,60 @@ module.exports = function exportAliases({ types: t }) {
     }
   }
 
+  /**
+   * The read and written names of the program's own bindings in `renames` (old name → new name),
+   * in one walk of the module: renaming them one at a time walks the whole module per name, which
+   * takes seconds on a library that exports a few hundred functions from one file. What is renamed
+   * is what the scope's own renaming renames: references, the declarations and the assignments of
+   * that binding, shorthand properties written out; a name declared again in an inner scope is that
+   * scope's own and stays.
+   */
+  function renameAll(program, renames) {
+    const bindings = new Map(
+      [...renames].map(([name, alias]) => [name, { alias, binding: program.scope.getBinding(name) }]),
+    );
+    const target = (scope, name) => {
+      const entry = bindings.get(name);
+      return entry && scope.getBinding(name) === entry.binding ? entry : undefined;
+    };
+    program.traverse({
+      ReferencedIdentifier(path) {
+        const entry = target(path.scope, path.node.name);
+        if (entry) path.node.name = entry.alias;
+      },
+      ObjectProperty(path) {
+        const { node } = path;
+        if (!node.shorthand || !t.isIdentifier(node.key) || !target(path.scope, node.key.name)) return;
+        node.shorthand = false;
+        if (node.extra?.shorthand) node.extra.shorthand = false;
+      },
+      'AssignmentExpression|ForXStatement|Declaration|VariableDeclarator'(path) {
+        if (path.isVariableDeclaration()) return;
+        // A function or class declaration's own scope is its body; its name belongs to the outer one.
+        const scope =
+          path.isFunctionDeclaration() || path.isClassDeclaration() ? path.parentPath.scope : path.scope;
+        const ids =
+          path.isAssignmentExpression() || path.isForXStatement()
+            ? t.getAssignmentIdentifiers(path.node)
+            : path.getOuterBindingIdentifiers();
+        for (const name of Object.keys(ids)) {
+          const entry = target(scope, name);
+          if (entry) ids[name].name = entry.alias;
+        }
+      },
+    });
+    for (const [name, { alias, binding }] of bindings) {
+      program.scope.removeOwnBinding(name);
+      program.scope.bindings[alias] = binding;
+      binding.identifier.name = alias;
+    }
+  }
+
   return {
     name: 'export-aliases',
     visitor: {
       Program(program) {
+        const renames = new Map();
         for (const statement of program.get('body')) {
           if (statement.isExportDefaultDeclaration()) {
             aliasDefault(statement);
@@ -58,13 +108,13 @@ module.exports = function exportAliases({ types: t }) {
             const name = specifier.local.name;
             const binding = program.scope.getBinding(name);
             if (!binding || binding.scope !== program.scope) continue;
-            const alias = program.scope.generateUid(name);
-            // Renames the declaration and every read, this list's entry among them.
-            program.scope.rename(name, alias);
-            specifier.local = t.identifier(alias);
+            if (!renames.has(name)) renames.set(name, program.scope.generateUid(name));
+            // The list's own entry: the local is the new name, exported under the old one.
+            specifier.local = t.identifier(renames.get(name));
             specifier.exported = t.identifier(name);
           }
         }
+        if (renames.size > 0) renameAll(program, renames);
       },
     },
   };
