@@ -8,6 +8,7 @@ import { spawn } from 'node:child_process';
 import {
   copyFileSync,
   existsSync,
+  mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
@@ -164,22 +165,59 @@ function releaseProfiles() {
   );
 }
 
+/**
+ * A small app that only reads the store's address, in a folder of its own beside the project's
+ * packages: exported the way every export of the project is made (scripts/export.mjs), it shows
+ * what one export can leave behind for the next at a fraction of the app's build time.
+ */
+function addressProbe() {
+  const dir = join(work, 'address-probe');
+  mkdirSync(dir);
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
+  const files = {
+    'package.json': JSON.stringify({ name: 'address-probe', private: true, main: 'index.js' }),
+    'app.json': JSON.stringify({ expo: { name: 'probe', slug: 'probe', platforms: ['android'] } }),
+    'index.js': 'globalThis.address = process.env.EXPO_PUBLIC_API_BASE;\n',
+    'babel.config.js':
+      "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
+    'metro.config.js': [
+      "const { getDefaultConfig } = require('expo/metro-config');",
+      'const config = getDefaultConfig(__dirname);',
+      `config.watchFolders = [${JSON.stringify(join(root, 'node_modules'))}];`,
+      'module.exports = config;',
+      '',
+    ].join('\n'),
+  };
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
+  return dir;
+}
+
+function exportProbe(dir, name, env) {
+  const out = join(work, name);
+  return runExport('android', out, buildEnv(env), { quiet: true, root: dir }).then((result) => ({
+    ...result,
+    out,
+  }));
+}
+
 let builds;
 
 before(async () => {
-  // The slow parts run side by side, except the second export: it follows the first, as one local
-  // build follows another, so a transform cached by the first could reach it.
-  const exports = exportAndroid('export-a', releaseEnv).then(async (first) => [
+  // The slow parts run side by side, except the probe's second export: it follows the first, as one
+  // local build follows another, so a transform cached by the first could reach it.
+  const probe = addressProbe();
+  const probeExports = exportProbe(probe, 'probe-a', releaseEnv).then(async (first) => [
     first,
-    await exportAndroid('export-b', { ...releaseEnv, EXPO_PUBLIC_API_BASE: SHOP_B }),
+    await exportProbe(probe, 'probe-b', { ...releaseEnv, EXPO_PUBLIC_API_BASE: SHOP_B }),
   ]);
-  const [[releaseExport, otherExport], release, development] = await Promise.all([
-    exports,
+  const [releaseExport, [probeA, probeB], release, development] = await Promise.all([
+    exportAndroid('export-a', releaseEnv),
+    probeExports,
     // A password in the environment must reach Gradle only from there, never a generated file.
     prebuild('release', { ...releaseEnv, ANDROID_KEYSTORE_PASSWORD: SECRET }),
     prebuild('development', {}),
   ]);
-  builds = { releaseExport, otherExport, release, development };
+  builds = { releaseExport, probeA, probeB, release, development };
 });
 
 after(() => rmSync(work, { recursive: true, force: true }));
@@ -209,10 +247,17 @@ describe('the Android bundle', () => {
     );
   });
 
+  test('carries the address it was built with, and no worklet runtime: the app runs no worklets', () => {
+    assert.equal(builds.releaseExport.code, 0, builds.releaseExport.stderr);
+    const bundle = bundleOf(builds.releaseExport);
+    assert.ok(bundle.includes(SHOP_A), 'the release address is in the bundle');
+    assert.ok(!bundle.includes('__workletsModuleProxy'), 'the worklet runtime reached the bundle');
+  });
+
   test('two exports with different addresses each carry their own', () => {
-    assert.equal(builds.otherExport.code, 0, builds.otherExport.stderr);
-    const a = bundleOf(builds.releaseExport);
-    const b = bundleOf(builds.otherExport);
+    for (const probe of [builds.probeA, builds.probeB]) assert.equal(probe.code, 0, probe.stderr);
+    const a = bundleOf(builds.probeA);
+    const b = bundleOf(builds.probeB);
     assert.ok(a.includes(SHOP_A) && !a.includes(SHOP_B), 'the first bundle has the first address only');
     assert.ok(b.includes(SHOP_B) && !b.includes(SHOP_A), 'the second bundle has the second address only');
   });
