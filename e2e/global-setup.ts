@@ -49,8 +49,11 @@ export default async function globalSetup() {
     EXPO_OFFLINE: '1',
   };
   if (world.anonKey) env.EXPO_PUBLIC_SUPABASE_ANON_KEY = world.anonKey;
-  // A private, cleared Metro cache: runs side by side never bundle each other's addresses.
-  const exporting = exportCommand('web', out, env, root);
+  // A private, cleared Metro cache: runs side by side never bundle each other's addresses. The
+  // export is shaken like every production export but not minified: the phone's bundle is not
+  // minified either (the Hermes compiler takes the shaken code as it is), and minifying module by
+  // module is most of the export's time.
+  const exporting = exportCommand('web', out, env, root, ['--no-minify']);
   const build = spawnSync(exporting.command, exporting.args, {
     ...exporting.options,
     stdio: ['ignore', 'ignore', 'inherit'],

@@ -15,12 +15,13 @@ const projectRoot = process.cwd();
 /**
  * The command of one export: `expo export` for `platform` into `outDir`, with `env` added to this
  * process's environment and a private temp folder; `cleanup()` removes that folder afterwards.
+ * `extraArgs` go to `expo export` as they are (`--no-minify`).
  */
-export function exportCommand(platform, outDir, env = {}, root = projectRoot) {
+export function exportCommand(platform, outDir, env = {}, root = projectRoot, extraArgs = []) {
   const privateTemp = mkdtempSync(join(tmpdir(), `export-${platform}-`));
   return {
     command: join(root, 'node_modules', '.bin', 'expo'),
-    args: ['export', '--platform', platform, '--output-dir', outDir, '--clear'],
+    args: ['export', '--platform', platform, '--output-dir', outDir, '--clear', ...extraArgs],
     options: {
       cwd: root,
       env: {
