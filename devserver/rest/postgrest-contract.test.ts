@@ -1,10 +1,9 @@
 // The stand-in's data API held to the real one: a throwaway Postgres with the backend project's
 // migrations and seed, real PostgREST 12 and the stand-in over that same database, and every table
-// read of the app (its own builders) sent through the PostgREST client to both, for two customers,
+// read of the app (its own builders) sent through the app's data API client to both, for two customers,
 // nobody signed in and an expired token. Status, rows and the headers the client reads must match.
 
-import { PostgrestClient } from '@supabase/postgrest-js';
-
+import { TableClient } from '@/backend/table-client';
 import { TABLE_READS, type TableReadContext, type TableReadName } from '@/backend/table-reads';
 import { koreaToday } from '@/core/time';
 
@@ -116,17 +115,15 @@ describeContract('the stand-in data API against PostgREST 12 on one database', (
   afterAll(cleanUp, 30_000);
 
   function client(base: string, token: string, seen: Seen[], via?: typeof fetch) {
-    return new PostgrestClient(`${base}/rest/v1`, {
+    return new TableClient(`${base}/rest/v1`, {
       headers: { apikey: DEFAULT_PUBLISHABLE_KEY, Authorization: `Bearer ${token}` },
       schema: 'public',
       fetch: recordingFetch(seen, via),
-      // As the app sends them: its query cache makes the one retry, the client none of its own.
-      retry: false,
     });
   }
 
   async function both(name: TableReadName, token: string, ctx: TableReadContext) {
-    const read = TABLE_READS[name] as (db: PostgrestClient, ctx: TableReadContext) => PromiseLike<unknown>;
+    const read = TABLE_READS[name] as (db: TableClient, ctx: TableReadContext) => PromiseLike<unknown>;
     const seenReal: Seen[] = [];
     const seenLocal: Seen[] = [];
     const gateway = gatewayFetch({

@@ -4,7 +4,6 @@ import {
   type Session,
   type SupportedStorage,
 } from '@supabase/auth-js';
-import { PostgrestClient } from '@supabase/postgrest-js';
 import { AppState, Platform } from 'react-native';
 import * as v from 'valibot';
 
@@ -14,6 +13,7 @@ import { returnLink } from '@/platform/browser';
 import { installCrypto } from '@/platform/crypto';
 import { secureStore } from '@/platform/secure-storage';
 
+import { TableClient } from './table-client';
 import { fetchWithTimeout, NoConnectionError } from './timeout';
 
 /**
@@ -333,10 +333,9 @@ const dbFetch: typeof fetch = async (input, init = {}) => {
 };
 
 /** The table reads, with the customer's token on each request; the query cache makes the one retry. */
-const db = new PostgrestClient(`${SUPABASE_URL}/rest/v1`, {
+const db = new TableClient(`${SUPABASE_URL}/rest/v1`, {
   headers: { apikey: SUPABASE_ANON_KEY },
   fetch: dbFetch,
-  retry: false,
 });
 
 /** The one backend client of the run: the session service and the table reads. */

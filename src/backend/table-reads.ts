@@ -1,9 +1,7 @@
-// Every direct table read the app makes, as a function from a PostgREST client and a small context
+// Every direct table read the app makes, as a function from a data API client and a small context
 // to the unsent request. The queries send them through the app's client; the stand-in server's
 // checks send the same requests to the real PostgREST and to the stand-in and compare. Plain module:
 // no React, React Native or Expo import, so it loads in Node.
-
-import type { PostgrestClient } from '@supabase/postgrest-js';
 
 import {
   NOTICE_COLUMNS,
@@ -17,9 +15,10 @@ import {
   SUBSCRIPTION_LIST_COLUMNS,
   TABLES,
 } from './contract';
+import type { TableClient } from './table-client';
 
-/** Any PostgREST client: the app's, or a test's pointed at another server. */
-export type Db = PostgrestClient<any>;
+/** Any data API client: the app's, or a test's pointed at another server. */
+export type Db = TableClient;
 
 /**
  * What a read may depend on besides the signed-in customer's token (the backend's access rules
