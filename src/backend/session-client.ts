@@ -301,7 +301,9 @@ export class SessionClient {
   private renew(refreshToken: string): Renewal['result'] {
     if (this.current) return this.current.result;
     // Known as under way before its first request goes out.
-    const renewal: { result: Renewal['result'] } = { result: Promise.resolve({ session: null, error: null }) };
+    const renewal: { result: Renewal['result'] } = {
+      result: Promise.resolve({ session: null, error: null }),
+    };
     this.current = renewal;
     renewal.result = this.attempts(refreshToken);
     const clear = () => {
@@ -351,9 +353,7 @@ export class SessionClient {
   }
 
   /** Renews now, with the given refresh token or the stored session's (joining a renewal under way). */
-  async refreshSession(
-    given?: { refresh_token: string },
-  ): Promise<Result<{ session: Session }>> {
+  async refreshSession(given?: { refresh_token: string }): Promise<Result<{ session: Session }>> {
     const refreshToken = given?.refresh_token ?? this.stored()?.refresh_token;
     if (!refreshToken) return { data: { session: null }, error: new Error('no session') };
     const { session, error } = await this.renew(refreshToken);

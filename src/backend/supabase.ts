@@ -99,7 +99,7 @@ export function forgetStoredSession(): void {
  * ("-flow-{id}-code-verifier", listed under "-flows-code-verifier") and left them there after the
  * exchange. Those verifiers are spent: they go at start.
  */
-function dropFlowVerifiers(): void {
+export function dropFlowVerifiers(): void {
   const listKey = `${SESSION_STORAGE_KEY}-flows-code-verifier`;
   try {
     const store = secureStore();
