@@ -132,7 +132,8 @@ export async function challengeOf(verifier: string): Promise<string> {
   const subtle = globalThis.crypto?.subtle;
   if (typeof subtle?.digest !== 'function') throw new Error('no SHA-256 for the PKCE challenge');
   // The verifier is hex, so each character is its own byte.
-  const data = Uint8Array.from(verifier, (char) => char.charCodeAt(0));
+  const data = new Uint8Array(verifier.length);
+  for (let i = 0; i < verifier.length; i += 1) data[i] = verifier.charCodeAt(i);
   return base64url(new Uint8Array(await subtle.digest('SHA-256', data)));
 }
 

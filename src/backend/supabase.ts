@@ -18,9 +18,9 @@ import {
 import { fetchWithTimeout, NoConnectionError } from './timeout';
 
 /**
- * The client's key for the whole session (its own default, fixed here so the app can name it):
- * "sb-" + the first label of the project's host + "-auth-token". The PKCE verifier waits under this
- * key + "-code-verifier" until the code is exchanged.
+ * The session's key, the one every version of the app has stored it under: "sb-" + the first label
+ * of the project's host + "-auth-token". The PKCE verifier waits under this key + "-code-verifier"
+ * until the code is exchanged.
  */
 export const SESSION_STORAGE_KEY = `sb-${(/^[a-z][a-z0-9+.-]*:\/\/([^/?#:.]+)/i.exec(SUPABASE_URL)?.[1] ?? 'app').toLowerCase()}-auth-token`;
 
