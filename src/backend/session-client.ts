@@ -128,7 +128,7 @@ function drawVerifier(): string {
 }
 
 /** The S256 challenge of a verifier: base64url(SHA-256(verifier)). */
-export async function challengeOf(verifier: string): Promise<string> {
+async function challengeOf(verifier: string): Promise<string> {
   const subtle = globalThis.crypto?.subtle;
   if (typeof subtle?.digest !== 'function') throw new Error('no SHA-256 for the PKCE challenge');
   // The verifier is hex, so each character is its own byte.
@@ -329,7 +329,11 @@ export class SessionClient {
         return { session, error: null };
       } catch (error) {
         if (!isAuthRetryableFetchError(error)) {
-          if (this.stored()?.refresh_token === refreshToken) await this.forgetSession();
+          try {
+            if (this.stored()?.refresh_token === refreshToken) await this.forgetSession();
+          } catch {
+            // Storage that cannot be written: the session stays, and the next renewal decides.
+          }
           return { session: null, error: error as Error };
         }
         if (Date.now() + FIRST_RETRY_MS * 2 ** attempt - started >= RETRY_SPAN_MS) {
