@@ -1,4 +1,3 @@
-import type { Session } from '@supabase/auth-js';
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { API_PATHS, NAVER_PROVIDER, type NaverProfileRequest } from '@/backend/contract';
@@ -6,6 +5,7 @@ import { openBrowserSession, readQuery } from '@/platform/browser';
 
 import { api } from './api';
 import { unregisterPush } from './push';
+import type { Session } from './session-client';
 import {
   accessToken,
   asSession,
@@ -15,7 +15,7 @@ import {
   supabase,
 } from './supabase';
 
-export type { Session } from '@supabase/auth-js';
+export type { Session } from './session-client';
 
 /** Result of a sign-in that could not start. */
 export const SIGN_IN_START_FAILED = '네이버 로그인을 시작하지 못했어요.';
@@ -54,7 +54,7 @@ async function signIn(): Promise<SignInResult> {
   try {
     const { data, error } = await supabase.auth.signInWithOAuth({
       provider: NAVER_PROVIDER,
-      options: { redirectTo: AUTH_CALLBACK, skipBrowserRedirect: true },
+      options: { redirectTo: AUTH_CALLBACK },
     });
     if (error || !data?.url) return SIGN_IN_START_FAILED;
     returned = await openBrowserSession(data.url, AUTH_CALLBACK);
@@ -110,7 +110,6 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     let live = true;
-    // Only state is set here: the client waits for its listeners, so calling it back would deadlock.
     // A report of the session already shown (the client's first report after subscribing repeats
     // what was read from storage) changes nothing and draws nothing.
     const { data } = supabase.auth.onAuthStateChange((_event, session) => {
@@ -148,13 +147,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         } catch {
           // No answer: the stored token is the last try.
         }
-        if (token) {
-          try {
-            await supabase.auth.admin.signOut(token, 'local');
-          } catch {
-            // Nothing more to do: the session is forgotten below.
-          }
-        }
+        if (token) await supabase.auth.signOut(token);
         forgetStoredSession();
         shown.current = null;
         setState((current) => ({ ...current, session: null }));

@@ -171,7 +171,7 @@ describe('PKCE on a runtime without web crypto', () => {
     expect(challenge).toBe(base64url(createHash('sha256').update(storedVerifier!).digest()));
     expect(challenge).not.toBe(storedVerifier);
     // Drawn and hashed by the platform's crypto, installed before the client was created.
-    expect(mockRandomFills).toContain(224);
+    expect(mockRandomFills).toContain(56);
     expect(mockDigests).toEqual(['SHA-256']);
 
     const [exchange] = modules.network.sent('POST', '/auth/v1/token?grant_type=pkce');

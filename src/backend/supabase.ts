@@ -1,9 +1,3 @@
-import {
-  AuthClient,
-  isAuthRetryableFetchError,
-  type Session,
-  type SupportedStorage,
-} from '@supabase/auth-js';
 import { AppState, Platform } from 'react-native';
 import * as v from 'valibot';
 
@@ -13,13 +7,20 @@ import { returnLink } from '@/platform/browser';
 import { installCrypto } from '@/platform/crypto';
 import { secureStore } from '@/platform/secure-storage';
 
+import {
+  followPageVisibility,
+  isAuthRetryableFetchError,
+  SessionClient,
+  type Session,
+  type SessionStorage,
+} from './session-client';
 import { TableClient } from './table-client';
 import { fetchWithTimeout, NoConnectionError } from './timeout';
 
 /**
- * The client's key for the whole session (its own default, fixed here so the app can name it):
- * "sb-" + the first label of the project's host + "-auth-token". The PKCE verifier waits under this
- * key + "-code-verifier" until the code is exchanged.
+ * The session's key, the one every version of the app has stored it under: "sb-" + the first label
+ * of the project's host + "-auth-token". The PKCE verifier waits under this key + "-code-verifier"
+ * until the code is exchanged.
  */
 export const SESSION_STORAGE_KEY = `sb-${(/^[a-z][a-z0-9+.-]*:\/\/([^/?#:.]+)/i.exec(SUPABASE_URL)?.[1] ?? 'app').toLowerCase()}-auth-token`;
 
@@ -63,7 +64,7 @@ export function withPhoneExpiry(text: string, previous: string | null, now: numb
  * The session lives in its own encrypted key-value instance, opened on first use. A value that
  * cannot be read counts as none.
  */
-const sessionStorage: SupportedStorage = {
+const sessionStorage: SessionStorage = {
   getItem: (key) => {
     try {
       return secureStore().getString(key) ?? null;
@@ -94,12 +95,38 @@ export function forgetStoredSession(): void {
 }
 
 /**
+ * Earlier versions of the app also kept each sign-in's verifier under a key of its own
+ * ("-flow-{id}-code-verifier", listed under "-flows-code-verifier") and left them there after the
+ * exchange. Those verifiers are spent: they go at start.
+ */
+export function dropFlowVerifiers(): void {
+  const listKey = `${SESSION_STORAGE_KEY}-flows-code-verifier`;
+  try {
+    const store = secureStore();
+    const list = store.getString(listKey);
+    if (list === undefined) return;
+    let ids: unknown;
+    try {
+      ids = JSON.parse(list);
+    } catch {
+      ids = [];
+    }
+    for (const id of Array.isArray(ids) ? ids : []) {
+      if (typeof id === 'string') store.remove(`${SESSION_STORAGE_KEY}-flow-${id}-code-verifier`);
+    }
+    store.remove(listKey);
+  } catch {
+    // Storage that cannot be read or written: they stay, unread.
+  }
+}
+
+/**
  * The stored session, read straight from storage (no renewal, no request). A stored value that is
  * not a session (unreadable, or without its tokens or user) is removed and counts as none.
  */
 export function readStoredSession(): Session | null {
-  const raw = sessionStorage.getItem(SESSION_STORAGE_KEY) as string | null;
-  if (raw === null || raw === undefined) return null;
+  const raw = sessionStorage.getItem(SESSION_STORAGE_KEY);
+  if (raw === null) return null;
   let value: unknown;
   try {
     value = JSON.parse(raw);
@@ -155,44 +182,16 @@ const authFetch: typeof fetch = async (input, init) => {
 // PKCE needs a secure random source and SHA-256 before the client draws its first verifier.
 installCrypto();
 
-// A stored value that is no session goes before the client reads it (and would try to repair it).
+// A stored value that is no session goes before the client reads it.
 readStoredSession();
-
-/**
- * The client with a view of its renewal: whether one is under way (between its attempts too), a way
- * to forget one that ended without ever reaching the server (the client answers every renewal of the
- * same refresh token with such a failure for a minute after; once the connection is back, that would
- * fail each request for no reason), and a way to drop a session the server refused.
- */
-class SessionClient extends AuthClient {
-  /** The renewal under way (between its attempts too), or null. */
-  get renewal(): object | null {
-    return this.refreshingDeferred;
-  }
-
-  forgetUnansweredRenewal(): void {
-    if (isAuthRetryableFetchError(this.lastRefreshFailure?.result.error)) this.lastRefreshFailure = null;
-  }
-
-  /**
-   * Removes the stored session and reports the sign-out, as the client does itself when a renewal
-   * of an expired token is refused (it keeps a session whose token its clock still counts as valid).
-   */
-  forgetSession(): Promise<void> {
-    return (this as unknown as { _removeSession(): Promise<void> })._removeSession();
-  }
-}
+dropFlowVerifiers();
 
 /** The session service: sign-in, the stored session, its renewal and sign-out. */
 const auth = new SessionClient({
   url: `${SUPABASE_URL}/auth/v1`,
-  headers: { apikey: SUPABASE_ANON_KEY, Authorization: `Bearer ${SUPABASE_ANON_KEY}` },
+  apiKey: SUPABASE_ANON_KEY,
   storage: sessionStorage,
   storageKey: SESSION_STORAGE_KEY,
-  persistSession: true,
-  autoRefreshToken: true,
-  detectSessionInUrl: false,
-  flowType: 'pkce',
   fetch: authFetch,
 });
 
@@ -221,8 +220,6 @@ async function untilUnanswered<T>(work: Promise<T>): Promise<T> {
 async function renewedToken(): Promise<string | undefined> {
   const renewal = auth.renewal;
   if (renewal !== null && renewal === unansweredRenewal) throw new NoConnectionError();
-  // A new renewal is not answered with the failure of one that never reached the server.
-  if (renewal === null) auth.forgetUnansweredRenewal();
   const { data } = await untilUnanswered(auth.getSession());
   // Read back from storage: the stored copy has the expiry counted on this phone's clock.
   const stored = readStoredSession();
@@ -271,7 +268,6 @@ export function renewRefusedToken(refused: string): Promise<string | undefined> 
   if (stored.access_token !== refused) return accessToken();
   if (refusalRenewal?.refused === refused) return refusalRenewal.result;
   const result = (async () => {
-    auth.forgetUnansweredRenewal();
     const { data, error } = await untilUnanswered(
       auth.refreshSession({ refresh_token: stored.refresh_token }),
     );
@@ -341,9 +337,10 @@ const db = new TableClient(`${SUPABASE_URL}/rest/v1`, {
 /** The one backend client of the run: the session service and the table reads. */
 export const supabase = { auth, db };
 
-// Tokens are renewed only while the app is in front. The web build leaves this to the client, which
-// follows the page's visibility by itself.
-if (Platform.OS !== 'web') {
+// Tokens are renewed only while the app is in front: on the phone while it is active, in the web
+// build while the page is shown.
+if (Platform.OS === 'web') followPageVisibility(auth);
+else {
   AppState.addEventListener('change', (state) => {
     if (state === 'active') void auth.startAutoRefresh();
     else void auth.stopAutoRefresh();

@@ -1,7 +1,7 @@
 // The backend client lives for the whole test file, and so does what it has going: a renewal in
 // flight or waiting between its attempts (on the fake clock too, where it would wait forever once
-// the real timers return), the failed renewal it keeps answering with for a minute, the note that
-// the session service was out of reach, and its renewal tick every 30 seconds. Left over, any of
+// the real timers return), the note that the session service was out of reach, and its renewal
+// tick every 30 seconds. Left over, any of
 // these decides the next test by timing alone.
 import { cleanup } from '@testing-library/react-native';
 
@@ -19,7 +19,7 @@ function fakeTimersInUse(): boolean {
 
 /**
  * Brings the backend client back to rest after a test: ends its renewals, clears what it remembers
- * of failed ones and of the unreachable service, and leaves no session stored. Real timers after.
+ * of the unreachable service, and leaves no session stored. Real timers after.
  */
 export async function settleSessionClient(network: FakeNetwork): Promise<void> {
   // Nothing drawn is left to be told about the renewals below.
@@ -36,7 +36,7 @@ export async function settleSessionClient(network: FakeNetwork): Promise<void> {
       jest.useRealTimers();
     }
     // A renewal still in flight is joined and ends; a refresh token of its own then makes the client
-    // send one more, which clears a remembered failure and the unreachable note.
+    // send one more, whose answer clears the unreachable note.
     for (let attempt = 0; attempt < 3; attempt += 1) {
       const { error } = await supabase.auth.refreshSession({ refresh_token: 'settle-refresh-token' });
       if (!error) break;
