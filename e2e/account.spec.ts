@@ -126,7 +126,7 @@ test.describe('subscribing on the stand-in', () => {
   test('a customer without delivery information is sent to the delivery form', async ({ page, signIn }) => {
     await page.goto(`${E2E.web()}/subscribe`);
     await expect(page.getByText('로그인하고 구독을 신청하세요')).toBeVisible();
-    await signIn(page, 'seoyeon');
+    await signIn(page, 'yuna');
     // On a 360-wide phone the seven weekday pills still share one line.
     const size = page.viewportSize()!;
     await page.setViewportSize({ width: 360, height: 780 });
@@ -221,7 +221,7 @@ test.describe('the account tab on the stand-in', () => {
     reads,
   }) => {
     await page.goto(`${E2E.web()}/me`);
-    await signIn(page, 'minji');
+    await signIn(page, 'sora');
     const stored = await storeAnswer<{ marketing: boolean; marketing_consented_at: string }>(
       page,
       '/api/app/notification-settings',

@@ -33,7 +33,7 @@ function required(name: string, value: string | undefined): string {
   return value;
 }
 
-/** A demo account of the consent page, by key ("minji", "junho", "seoyeon") or as the record. */
+/** A demo account of the consent page, by key ("minji", "junho", "seoyeon", …) or as the record. */
 export type DemoCustomer = DemoAccount['key'] | DemoAccount;
 
 export function demoCustomer(customer: DemoCustomer): DemoAccount {

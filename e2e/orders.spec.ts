@@ -168,7 +168,7 @@ test.describe('orders on the stand-in', () => {
 
   test('a failed and an abandoned payment keep the cart', async ({ page, signIn, reads }) => {
     await openWithCart(page);
-    await signIn(page, 'junho');
+    await signIn(page, 'dohyun');
     await toCheckout(page);
 
     // The page ends the payment as failed: the alert names why, checkout and the cart stay.
