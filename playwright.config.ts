@@ -11,6 +11,8 @@ export default defineConfig({
   // Each file keeps its tests in order; the files run side by side. A file that changes a customer's
   // orders, coupons or settings signs in a customer no other file reads.
   fullyParallel: false,
+  // Under npm test the browsers share the machine with Jest and the Android exports: six to eight
+  // workers took about the same time there, so seven leaves the other steps some room.
   workers: 7,
   retries: 0,
   reporter: [['list']],
