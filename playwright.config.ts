@@ -8,15 +8,12 @@ export default defineConfig({
   globalSetup: './e2e/global-setup.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
+  // Each file keeps its tests in order; the files run side by side. A file that changes a customer's
+  // orders, coupons or settings signs in a customer no other file reads.
   fullyParallel: false,
-  // Each file keeps its tests in order. The two files that sign the same demo customers in and change
-  // their orders, coupons and settings run one after the other; every other file runs beside them.
-  workers: 3,
-  projects: [
-    { name: 'screens', testIgnore: ['account.spec.ts', 'orders.spec.ts'] },
-    { name: 'account', testMatch: 'account.spec.ts' },
-    { name: 'orders', testMatch: 'orders.spec.ts', dependencies: ['account'] },
-  ],
+  // Under npm test the browsers share the machine with Jest and the Android exports: six to eight
+  // workers took about the same time there, so seven leaves the other steps some room.
+  workers: 7,
   retries: 0,
   reporter: [['list']],
   use: {

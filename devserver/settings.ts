@@ -26,6 +26,17 @@ export const DEFAULT_PUBLISHABLE_KEY = 'sb_publishable_nuabakery_local_developme
 export const DEFAULT_JWT_SECRET = 'nuabakery-local-development-jwt-secret-do-not-use-in-production';
 export const DEFAULT_WEB_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1']);
+
+/**
+ * The addresses a world listening on `host` and these ports gives out (a loopback host is named
+ * localhost). Known before it starts, so a build can be made against a world still starting.
+ */
+export function worldAddresses(host: string, apiPort: number, supabasePort: number) {
+  const name = LOOPBACK.has(host) ? 'localhost' : host;
+  return { apiBase: `http://${name}:${apiPort}`, supabaseUrl: `http://${name}:${supabasePort}` };
+}
+
 export function defaultSettings(): WorldSettings {
   return {
     publishableKey: DEFAULT_PUBLISHABLE_KEY,

@@ -14,7 +14,7 @@ import { FakeNaver } from './naver/fake-naver';
 import { errorPage } from './pages/page';
 import { createRestHandler } from './rest/rest-handler';
 import { loadSchemaCache } from './rest/schema-cache';
-import { defaultSettings, normaliseOrigin, type WorldSettings } from './settings';
+import { defaultSettings, normaliseOrigin, worldAddresses, type WorldSettings } from './settings';
 import type { StoreContext } from './store/context';
 import { pictureAt } from './store/images';
 import { createStoreHandler } from './store/store-api';
@@ -53,10 +53,6 @@ export interface WorldDetails extends World {
 }
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1']);
-
-function publicHost(host: string): string {
-  return LOOPBACK.has(host) ? 'localhost' : host;
-}
 
 type Handler = (req: Request, res: Response, url: URL) => Promise<void>;
 
@@ -155,8 +151,7 @@ export async function startWorld(opts: WorldOptions = {}): Promise<WorldDetails>
       opts.apiPort ?? 8787,
     );
     listening.push(api);
-    const supabaseUrl = `http://${publicHost(host)}:${backend.port}`;
-    const apiBase = `http://${publicHost(host)}:${api.port}`;
+    const { apiBase, supabaseUrl } = worldAddresses(host, api.port, backend.port);
 
     const naver = new FakeNaver(AuthService.callbackUrl(supabaseUrl));
     const auth = new AuthService({ db, settings, naver, baseUrl: supabaseUrl });

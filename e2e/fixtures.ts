@@ -5,13 +5,15 @@
 //   the same body too) goes out twice while one screen is shown. It runs in every test; call
 //   `reads.newScreen()` after an action that rightly reads again (a save that refreshes its keys),
 //   or opt out for a whole test with `test.use({ duplicateReads: 'allow' })`;
+// - `nextDialog(page)`: the text of the page's next alert, accepted or dismissed (alerts are the
+//   page's own dialogs in the web build);
 // - `expectAccessible(page, screen)` runs axe-core over the screen shown, at a phone's size, and
 //   fails on any critical or serious finding outside the one exception listed below.
 
 import { appendFileSync } from 'node:fs';
 
 import { AxeBuilder } from '@axe-core/playwright';
-import { expect, test as base, type Page, type Request } from '@playwright/test';
+import { expect, test as base, type Dialog, type Page, type Request } from '@playwright/test';
 import type { NodeResult, Result } from 'axe-core';
 
 import { DEMO_ACCOUNTS, type DemoAccount } from '../devserver/naver/demo-accounts';
@@ -33,7 +35,7 @@ function required(name: string, value: string | undefined): string {
   return value;
 }
 
-/** A demo account of the consent page, by key ("minji", "junho", "seoyeon") or as the record. */
+/** A demo account of the consent page, by key ("minji", "junho", "seoyeon", …) or as the record. */
 export type DemoCustomer = DemoAccount['key'] | DemoAccount;
 
 export function demoCustomer(customer: DemoCustomer): DemoAccount {
@@ -71,6 +73,16 @@ export async function signIn(page: Page, customer: DemoCustomer): Promise<void> 
   await popup.getByRole('button', { name: account.name, exact: true }).click();
   await closed;
   await expect(page.getByRole('button', { name: LOGIN_BUTTON })).toHaveCount(0);
+}
+
+/** The next dialog's text, accepted (OK) or dismissed (the cancel button). */
+export function nextDialog(page: Page, answer: 'accept' | 'dismiss' = 'accept'): Promise<string> {
+  return new Promise((resolve) => {
+    page.once('dialog', (dialog: Dialog) => {
+      const text = dialog.message();
+      void dialog[answer]().then(() => resolve(text));
+    });
+  });
 }
 
 export interface ReadCounter {

@@ -1,71 +1,7 @@
 // Ordering on the web export against the stand-in world: delivery form, coupon, Naver Pay in its
-// popup, the order's detail and the orders tab, cancellation with its refund; a failed and an
-// abandoned payment keep the cart.
-import type { Dialog, Locator, Page } from '@playwright/test';
-
-import { E2E, expect, expectAccessible, test } from './fixtures';
-
-const CHOCOCHIP = 'b0000000-0000-4000-8000-000000000001';
-const DOUBLE_CHOCOLATE = 'b0000000-0000-4000-8000-000000000002';
-
-/** Six chocolate chip and two double chocolate cookies: goods above 20,000원, the code's minimum. */
-const CART = [
-  { productId: CHOCOCHIP, quantity: 6 },
-  { productId: DOUBLE_CHOCOLATE, quantity: 2 },
-];
-
-/** Only what is on screen: screens under the current one may still be in the page. */
-function shown(locator: Locator): Locator {
-  return locator.filter({ visible: true });
-}
-
-function cartTab(page: Page) {
-  return page.getByRole('tab', { name: /장바구니/ }).first();
-}
-
-/** The cart as the app keeps it in the page's storage. */
-async function storedCart(page: Page): Promise<unknown> {
-  const text = await page.evaluate(() => window.localStorage.getItem('mmkv.default\\dorsel.cart'));
-  return JSON.parse(text ?? '[]');
-}
-
-/** Opens the app with `CART` stored, on the orders tab (whose login prompt signs in). */
-async function openWithCart(page: Page) {
-  await page.goto(E2E.web());
-  // MMKV on the web keeps its default instance in localStorage, each key behind "mmkv.default\".
-  await page.evaluate((lines) => {
-    window.localStorage.setItem('mmkv.default\\dorsel.cart', JSON.stringify(lines));
-  }, CART);
-  await page.goto(`${E2E.web()}/orders`);
-  await expect(page.getByText('로그인하면 주문내역을 볼 수 있어요')).toBeVisible();
-}
-
-/** From the cart tab to checkout, with the quote's total on the pay button. */
-async function toCheckout(page: Page) {
-  await cartTab(page).click();
-  await page.getByRole('button', { name: /원 주문하기$/ }).click();
-  await expect(page).toHaveURL(/\/checkout$/);
-  await expect(page.getByRole('button', { name: /^N Pay로 [\d,]+원 결제하기$/ })).toBeVisible();
-}
-
-/** The next dialog's text, accepted. */
-function nextDialog(page: Page): Promise<string> {
-  return new Promise((resolve) => {
-    page.once('dialog', (dialog: Dialog) => {
-      const text = dialog.message();
-      void dialog.accept().then(() => resolve(text));
-    });
-  });
-}
-
-/** Presses the pay button and gives the Naver Pay popup. */
-async function openPayment(page: Page) {
-  const popupOpened = page.waitForEvent('popup');
-  await page.getByRole('button', { name: /^N Pay로 [\d,]+원 결제하기$/ }).click();
-  const popup = await popupOpened;
-  await popup.waitForLoadState('domcontentloaded');
-  return popup;
-}
+// popup, the order's detail and the orders tab, cancellation with its refund.
+import { expect, expectAccessible, nextDialog, test } from './fixtures';
+import { openPayment, openWithCart, shown, storedCart, toCheckout } from './shopping';
 
 test.describe('orders on the stand-in', () => {
   test('sign in, fill the delivery form, take a coupon, pay, follow the order and cancel it', async ({
@@ -164,47 +100,5 @@ test.describe('orders on the stand-in', () => {
     // The reorder link stands beside the card, a control of its own.
     await expect(page.getByRole('link', { name: '같은 메뉴 다시 담기' })).toBeVisible();
     await expectAccessible(page, 'orders, cancelled order');
-  });
-
-  test('a failed and an abandoned payment keep the cart', async ({ page, signIn, reads }) => {
-    await openWithCart(page);
-    await signIn(page, 'junho');
-    await toCheckout(page);
-
-    // The page ends the payment as failed: the alert names why, checkout and the cart stay.
-    let popup = await openPayment(page);
-    const failure = nextDialog(page);
-    // Every payment's end refreshes the orders and the coupons in use, before or after its alert
-    // (which holds the page's code while it is open): each payment's end counts as a screen of its own.
-    const refreshed = Promise.all([
-      page.waitForRequest((request) => new URL(request.url()).pathname === '/rest/v1/orders'),
-      page.waitForRequest((request) => new URL(request.url()).pathname === '/api/app/coupons'),
-    ]);
-    reads.newScreen();
-    await popup.getByLabel('실패 사유').fill('카드 한도를 초과했어요.');
-    await popup.getByRole('button', { name: '결제 실패로 끝내기' }).click();
-    expect(await failure).toBe('결제하지 못했어요\n\n카드 한도를 초과했어요.');
-    await refreshed;
-    reads.newScreen();
-    await expect(page).toHaveURL(/\/checkout$/);
-    expect(await storedCart(page)).toEqual(CART);
-    await expectAccessible(page, 'checkout, after a failed payment');
-
-    // The customer closes the payment window: the unpaid order opens with its warning.
-    popup = await openPayment(page);
-    await popup.close();
-    await expect(page).toHaveURL(/\/order\/[0-9a-f-]{36}\?check=1$/);
-    await expect(
-      page.getByText('결제가 아직 확인되지 않았어요. 결제를 마치지 않았다면 장바구니에서 다시 주문해주세요.'),
-    ).toBeVisible();
-    await expect(shown(page.getByText('결제 대기'))).toBeVisible();
-    await expectAccessible(page, 'order detail, payment unconfirmed');
-    expect(await storedCart(page)).toEqual(CART);
-
-    // Neither unpaid order is listed; the cart tab still counts the eight pieces.
-    await page.goto(`${E2E.web()}/orders`);
-    await expect(cartTab(page)).toContainText('8');
-    await expect(page.getByRole('tab', { name: '일반 주문', selected: true })).toBeVisible();
-    await expect(page.getByText('결제 대기')).toHaveCount(0);
   });
 });

@@ -360,3 +360,41 @@ values
   ('0a000000-0000-4000-8000-000000000013', 'b0000000-0000-4000-8000-000000000022', '레몬 아이싱 쿠키', 6, 3300, 1800, 18000, '6개 이상 개당 300원 할인', null, 2),
   ('0a000000-0000-4000-8000-000000000014', 'b0000000-0000-4000-8000-000000000006', '레드벨벳 크림치즈 쿠키', 2, 3800, 0, 7600, null, null, 1),
   ('0a000000-0000-4000-8000-000000000014', 'b0000000-0000-4000-8000-000000000008', '말차 화이트초코 쿠키', 2, 3700, 0, 7400, null, null, 2);
+
+-- Customers of the browser tests -----------------------------------------------------------------
+-- The browser test files run side by side: a file that changes a customer's data signs in a
+-- customer no other file reads. Like the demo customers, both signed up with Naver.
+
+insert into auth.users (id, aud, role, email, email_confirmed_at, raw_app_meta_data, raw_user_meta_data, created_at, updated_at)
+values
+  ('a0000000-0000-4000-8000-000000000003', 'authenticated', 'authenticated', 'demo.dohyun@example.com', now() - interval '45 days',
+   '{"provider": "custom:naver", "providers": ["custom:naver"]}',
+   '{"iss": "https://nid.naver.com", "sub": "nv-demo-dohyun", "provider_id": "nv-demo-dohyun", "name": "정도현", "full_name": "정도현",
+     "email": "demo.dohyun@example.com", "email_verified": true, "phone_verified": false,
+     "naver_contact": {"name": "정도현", "mobile": "010-3141-5926"}}',
+   now() - interval '45 days', now() - interval '3 days'),
+  ('a0000000-0000-4000-8000-000000000004', 'authenticated', 'authenticated', 'demo.sora@example.com', now() - interval '90 days',
+   '{"provider": "custom:naver", "providers": ["custom:naver"]}',
+   '{"iss": "https://nid.naver.com", "sub": "nv-demo-sora", "provider_id": "nv-demo-sora", "name": "한소라", "full_name": "한소라",
+     "email": "demo.sora@example.com", "email_verified": true, "phone_verified": false,
+     "naver_contact": {"name": "한소라", "mobile": "010-2718-2818"}}',
+   now() - interval '90 days', now() - interval '5 days');
+
+insert into auth.identities (provider_id, user_id, identity_data, provider, created_at, updated_at) values
+  ('nv-demo-dohyun', 'a0000000-0000-4000-8000-000000000003',
+   '{"sub": "nv-demo-dohyun", "name": "정도현", "email": "demo.dohyun@example.com", "mobile": "010-3141-5926"}',
+   'custom:naver', now() - interval '45 days', now() - interval '3 days'),
+  ('nv-demo-sora', 'a0000000-0000-4000-8000-000000000004',
+   '{"sub": "nv-demo-sora", "name": "한소라", "email": "demo.sora@example.com", "mobile": "010-2718-2818"}',
+   'custom:naver', now() - interval '90 days', now() - interval '5 days');
+
+insert into store.delivery_records (user_id, area_id, recipient, phone, postcode, address, address_detail, memo) values
+  ('a0000000-0000-4000-8000-000000000003', 'd0000000-0000-4000-8000-000000000002', '정도현', '01031415926', '',
+   '서울특별시 마포구 월드컵북로 235', '311동 1504호', ''),
+  ('a0000000-0000-4000-8000-000000000004', 'd0000000-0000-4000-8000-000000000001', '한소라', '01027182818', '',
+   '서울특별시 마포구 망원로 92', '103동 601호', '');
+
+insert into store.notification_settings (user_id, marketing, marketing_night, marketing_consented_at) values
+  ('a0000000-0000-4000-8000-000000000004', true, false, now() - interval '20 days');
+insert into store.consent_log (user_id, field, value, changed_at) values
+  ('a0000000-0000-4000-8000-000000000004', 'marketing', true, now() - interval '20 days');

@@ -1,9 +1,11 @@
 // The Naver accounts offered on the stand-in's consent page. The first two are the demo customers
 // of the seed (same Naver ids, so signing in finds their orders); the third has never signed in.
+// The last three belong to the browser tests: files running side by side each sign in customers of
+// their own, so none changes what another reads.
 
 export interface DemoAccount {
   /** Short handle for tests and the README. */
-  key: 'minji' | 'junho' | 'seoyeon';
+  key: 'minji' | 'junho' | 'seoyeon' | 'dohyun' | 'sora' | 'yuna';
   /** Naver's id of the account (the identity's provider id). */
   naverId: string;
   name: string;
@@ -42,6 +44,33 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     mobile: '010-5550-0134',
     userId: null,
     note: '처음 가입하는 손님 · 배송정보 없음',
+  },
+  {
+    key: 'dohyun',
+    naverId: 'nv-demo-dohyun',
+    name: '정도현',
+    email: 'demo.dohyun@example.com',
+    mobile: '010-3141-5926',
+    userId: 'a0000000-0000-4000-8000-000000000003',
+    note: '브라우저 테스트용 · 배송정보, 지난 주문 없음',
+  },
+  {
+    key: 'sora',
+    naverId: 'nv-demo-sora',
+    name: '한소라',
+    email: 'demo.sora@example.com',
+    mobile: '010-2718-2818',
+    userId: 'a0000000-0000-4000-8000-000000000004',
+    note: '브라우저 테스트용 · 배송정보, 광고 알림 동의',
+  },
+  {
+    key: 'yuna',
+    naverId: 'nv-demo-yuna',
+    name: '최유나',
+    email: 'demo.yuna@example.com',
+    mobile: '010-1618-0339',
+    userId: null,
+    note: '브라우저 테스트용 · 처음 가입하는 손님, 배송정보 없음',
   },
 ];
 
