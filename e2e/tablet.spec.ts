@@ -82,11 +82,14 @@ async function layoutFaults(page: Page): Promise<string[]> {
     const outer = controls.filter(
       (control) => !controls.some((other) => other !== control && other.contains(control)),
     );
+    // Each control's box and scroller, read once: the pairs below would read them again per pair.
+    const boxes = outer.map((control) => control.getBoundingClientRect());
+    const scrollers = outer.map(scroller);
     for (let i = 0; i < outer.length; i++) {
       for (let j = i + 1; j < outer.length; j++) {
-        if (scroller(outer[i]!) !== scroller(outer[j]!)) continue;
-        const a = outer[i]!.getBoundingClientRect();
-        const b = outer[j]!.getBoundingClientRect();
+        if (scrollers[i] !== scrollers[j]) continue;
+        const a = boxes[i]!;
+        const b = boxes[j]!;
         const x = Math.min(a.right, b.right) - Math.max(a.left, b.left);
         const y = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
         if (x <= 1 || y <= 1) continue;
@@ -134,6 +137,8 @@ test.describe('shop screens at tablet size', () => {
     await expect(order).toBeInViewport();
     await expectToHold(page, 'cart');
 
+    // The cart shows no sign-in button of its own: sign in from Me, and come back to the cart.
+    await page.goto(`${E2E.web()}/me`);
     await signIn(page, 'minji');
     await page
       .getByRole('tab', { name: /장바구니/ })
