@@ -1,13 +1,15 @@
-import type * as NotificationsModule from 'expo-notifications';
 import { Platform } from 'react-native';
+
+import type * as NotificationsModule from './notification-module';
 
 /**
  * The notifications module, loaded on first use: loading it starts its token listeners, which only
- * the calls below need (and which warn under the test runner).
+ * the calls below need (and which warn under the test runner). Only the parts named in
+ * ./notification-module are reached, so the rest of it stays out of the bundle.
  */
 function notifications(): typeof NotificationsModule {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('expo-notifications') as typeof NotificationsModule;
+  return require('./notification-module') as typeof NotificationsModule;
 }
 
 /** How an Android notification channel interrupts: heads-up ("high") or in the list only ("default"). */
