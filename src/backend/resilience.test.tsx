@@ -1,18 +1,19 @@
 // The session and the store requests under a poor network: offline with an expired token, hung and
 // broken-off answers, answers of the wrong shape, corrupt stored sessions.
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { REQUEST_TIMEOUT_MS } from '@/core/config';
 import { secureStore } from '@/platform/secure-storage';
+import { probeText, renderUnderAuth, storedSession } from '@/test/auth-probe';
 import { installFakeNetwork } from '@/test/fake-network';
 import { storeSession, testSession } from '@/test/render';
 import { settleSessionClient } from '@/test/session-client';
 import { quoteOf } from '@/test/shop-fixtures';
 
 import { api, ApiError, fallbackMessage, OFFLINE_MESSAGE, UNREADABLE_MESSAGE } from './api';
-import { AuthProvider, useAuth, type Auth } from './auth';
+import { useAuth, type Auth } from './auth';
 import { SESSION_STORAGE_KEY, supabase } from './supabase';
 
 const network = installFakeNetwork();
@@ -31,16 +32,10 @@ function Probe() {
   return <Text testID="probe">{text}</Text>;
 }
 
-async function start() {
-  await render(
-    <AuthProvider>
-      <Probe />
-    </AuthProvider>,
-  );
-}
+const start = () => renderUnderAuth(<Probe />);
 
-const probe = () => String(screen.getByTestId('probe').props.children);
-const stored = () => secureStore().getString(SESSION_STORAGE_KEY);
+const probe = probeText;
+const stored = storedSession;
 
 /** The outcome of `promise` once every pending callback has run, without letting any time pass. */
 async function settledAtOnce(

@@ -2,16 +2,17 @@
 // of phones signed in before an update, one renewal at a time, and which renewal failures sign out.
 import { createHash, randomBytes } from 'node:crypto';
 
-import { act, render, screen } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { secureStore } from '@/platform/secure-storage';
+import { probeText, renderUnderAuth, storedSession } from '@/test/auth-probe';
 import { installFakeNetwork, type FakeAnswer } from '@/test/fake-network';
 import { storeSession, testSession } from '@/test/render';
 import { settleSessionClient } from '@/test/session-client';
 
 import { api } from './api';
-import { AuthProvider, useAuth } from './auth';
+import { useAuth } from './auth';
 import {
   base64url,
   followPageVisibility,
@@ -29,21 +30,15 @@ const EXCHANGE = '/auth/v1/token?grant_type=pkce';
 const VERIFIER_KEY = `${SESSION_STORAGE_KEY}-code-verifier`;
 const REFUSED = { status: 400, body: { code: 'refresh_token_not_found', message: 'Invalid Refresh Token' } };
 
-const stored = () => secureStore().getString(SESSION_STORAGE_KEY);
+const stored = storedSession;
 const storedToken = () => (stored() === undefined ? undefined : JSON.parse(stored()!).access_token);
 
 function Probe() {
   const { session } = useAuth();
   return <Text testID="probe">{`user:${session?.user.id ?? '-'}`}</Text>;
 }
-async function start() {
-  await render(
-    <AuthProvider>
-      <Probe />
-    </AuthProvider>,
-  );
-}
-const probe = () => String(screen.getByTestId('probe').props.children);
+const start = () => renderUnderAuth(<Probe />);
+const probe = probeText;
 
 /** Every report of the client from now on, as [event, access token]. */
 function reports() {

@@ -1,19 +1,19 @@
 // The session's renewal as a phone meets it: right after an outage, with the session service out of
 // reach or hung while the data service answers, with the phone's clock a day off, and with a stored
 // session that the server refuses.
-import { act, render, screen } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { REQUEST_TIMEOUT_MS, SUPABASE_ANON_KEY } from '@/core/config';
-import { secureStore } from '@/platform/secure-storage';
+import { probeText, renderUnderAuth, storedSession } from '@/test/auth-probe';
 import { installFakeNetwork, type FakeAnswer, type FakeRequest } from '@/test/fake-network';
 import { storeSession, testSession } from '@/test/render';
 import { settleSessionClient } from '@/test/session-client';
 
 import { api, ApiError, OFFLINE_MESSAGE } from './api';
-import { AuthProvider, useAuth, type Auth } from './auth';
-import { SESSION_STORAGE_KEY, supabase, withPhoneExpiry } from './supabase';
+import { useAuth, type Auth } from './auth';
+import { supabase, withPhoneExpiry } from './supabase';
 import { TABLE_READS } from './table-reads';
 
 const network = installFakeNetwork();
@@ -34,15 +34,9 @@ function Probe() {
   });
   return <Text testID="probe">{`user:${current.session?.user.id ?? '-'}`}</Text>;
 }
-async function start() {
-  await render(
-    <AuthProvider>
-      <Probe />
-    </AuthProvider>,
-  );
-}
-const probe = () => String(screen.getByTestId('probe').props.children);
-const stored = () => secureStore().getString(SESSION_STORAGE_KEY);
+const start = () => renderUnderAuth(<Probe />);
+const probe = probeText;
+const stored = storedSession;
 const bearer = (request: FakeRequest | undefined) => request?.headers.authorization;
 
 /** The outcome of `promise` once pending callbacks have run and `ms` of fake time has passed. */

@@ -1,0 +1,18 @@
+// The session tests draw one probe (a text with the test id "probe") under the app's session
+// provider, then read what it shows and what the phone has stored.
+import { render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { AuthProvider } from '@/backend/auth';
+import { SESSION_STORAGE_KEY } from '@/backend/supabase';
+import { secureStore } from '@/platform/secure-storage';
+
+export async function renderUnderAuth(probe: ReactElement): Promise<void> {
+  await render(<AuthProvider>{probe}</AuthProvider>);
+}
+
+/** What the probe shows. */
+export const probeText = () => String(screen.getByTestId('probe').props.children);
+
+/** The session as the phone stores it (its text), or undefined. */
+export const storedSession = () => secureStore().getString(SESSION_STORAGE_KEY);
