@@ -235,8 +235,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // Release builds are signed with the keystore the environment names, or not built at all.
       './plugins/release-signing.js',
       // No generated route listing ("/_sitemap") in any build: unknown addresses show the app's own
-      // not-found screen.
-      ['expo-router', { sitemap: false }],
+      // not-found screen. The screens come in the one bundle on the web too, as on the phone: loaded
+      // route by route, the web build fetched the layouts and then home one after the other before
+      // it could draw, and each piece carried its own overhead (14 KB of gzip in all).
+      ['expo-router', { sitemap: false, asyncRoutes: false }],
       'expo-secure-store',
       'expo-web-browser',
       [
