@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '@/core/colors';
+import { backToTab } from '@/ui/back-to-tab';
 import { Button } from '@/ui/kit/button';
 import { Empty } from '@/ui/kit/empty';
 
@@ -13,10 +14,7 @@ import { Empty } from '@/ui/kit/empty';
 export function NotFoundScreen() {
   const router = useRouter();
 
-  function goHome() {
-    if (router.canDismiss()) router.dismissTo('/');
-    else router.replace('/');
-  }
+  const goHome = () => backToTab(router, '/');
 
   return (
     <View style={styles.screen}>

@@ -11,6 +11,7 @@ import { colors } from '@/core/colors';
 import { won } from '@/core/money';
 import { formatWrittenDate } from '@/core/time';
 import type { DeliveryArea, DeliveryInfo } from '@/model/delivery';
+import { backToTab } from '@/ui/back-to-tab';
 import { Button } from '@/ui/kit/button';
 import { Card } from '@/ui/kit/card';
 import { ChoiceBox } from '@/ui/kit/choice-box';
@@ -77,12 +78,7 @@ export function CheckoutScreen() {
     else router.replace('/cart');
   }
 
-  // Over the tabs: back down to them on the menu tab (replacing into the tabs from the stack would
-  // draw a second tab bar). Opened alone, the tabs take its place.
-  function toMenu() {
-    if (router.canDismiss()) router.dismissTo('/menu');
-    else router.replace('/menu');
-  }
+  const toMenu = () => backToTab(router, '/menu');
 
   if (!session) {
     return <Empty title="로그인이 필요해요" action={<Button label="장바구니로" onPress={backToCart} />} />;

@@ -23,6 +23,7 @@ import {
   type Order,
 } from '@/core/orders';
 import { formatDateTime, formatMonthDay } from '@/core/time';
+import { backToTab } from '@/ui/back-to-tab';
 import { Button } from '@/ui/kit/button';
 import { Card } from '@/ui/kit/card';
 import { Empty } from '@/ui/kit/empty';
@@ -102,13 +103,7 @@ export function OrderScreen({ id, done = false, check = false }: OrderScreenProp
     }
   }, [check, done, status, clearCart]);
 
-  // From the orders tab, or from anything stacked over the tabs: back to the tabs on the orders
-  // tab (replacing into the tabs from the stack would draw a second tab bar). Opened alone, the
-  // tabs take its place.
-  function toOrders() {
-    if (router.canDismiss()) router.dismissTo('/orders');
-    else router.replace('/orders');
-  }
+  const toOrders = () => backToTab(router, '/orders');
 
   if (query.isLoading) return <Loading />;
   const order = query.data;
