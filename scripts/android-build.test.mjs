@@ -120,9 +120,10 @@ async function prebuild(name, env) {
   return { ...result, dir };
 }
 
-function exportAndroid(name, env) {
+/** An Android export of the project (or of the app in `dir`) into the work folder's `name`. */
+function exportAndroid(name, env, dir = root) {
   const out = join(work, name);
-  return runExport('android', out, buildEnv(env), { quiet: true, root }).then((result) => ({
+  return runExport('android', out, buildEnv(env), { quiet: true, root: dir }).then((result) => ({
     ...result,
     out,
   }));
@@ -192,23 +193,15 @@ function addressProbe() {
   return dir;
 }
 
-function exportProbe(dir, name, env) {
-  const out = join(work, name);
-  return runExport('android', out, buildEnv(env), { quiet: true, root: dir }).then((result) => ({
-    ...result,
-    out,
-  }));
-}
-
 let builds;
 
 before(async () => {
   // The slow parts run side by side, except the probe's second export: it follows the first, as one
   // local build follows another, so a transform cached by the first could reach it.
   const probe = addressProbe();
-  const probeExports = exportProbe(probe, 'probe-a', releaseEnv).then(async (first) => [
+  const probeExports = exportAndroid('probe-a', releaseEnv, probe).then(async (first) => [
     first,
-    await exportProbe(probe, 'probe-b', { ...releaseEnv, EXPO_PUBLIC_API_BASE: SHOP_B }),
+    await exportAndroid('probe-b', { ...releaseEnv, EXPO_PUBLIC_API_BASE: SHOP_B }, probe),
   ]);
   const [releaseExport, [probeA, probeB], release, development] = await Promise.all([
     exportAndroid('export-a', releaseEnv),
