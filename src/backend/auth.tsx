@@ -5,15 +5,8 @@ import { openBrowserSession, readQuery } from '@/platform/browser';
 
 import { api } from './api';
 import { unregisterPush } from './push';
-import type { Session } from './session-client';
-import {
-  accessToken,
-  asSession,
-  AUTH_CALLBACK,
-  forgetStoredSession,
-  readStoredSession,
-  supabase,
-} from './supabase';
+import { asSession, type Session } from './session-client';
+import { accessToken, AUTH_CALLBACK, forgetStoredSession, readStoredSession, supabase } from './supabase';
 
 export type { Session } from './session-client';
 

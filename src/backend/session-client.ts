@@ -66,7 +66,7 @@ export function isAuthRetryableFetchError(error: unknown): error is AuthNoAnswer
 }
 
 /** A session as it came from the service or from storage, when it is one; else null. */
-function sessionOf(value: unknown): Session | null {
+export function asSession(value: unknown): Session | null {
   return v.is(StoredSessionSchema, value) ? (value as unknown as Session) : null;
 }
 
@@ -159,7 +159,7 @@ export class SessionClient {
     const raw = this.options.storage.getItem(this.options.storageKey);
     if (raw === null) return null;
     try {
-      return sessionOf(JSON.parse(raw));
+      return asSession(JSON.parse(raw));
     } catch {
       return null;
     }
@@ -284,7 +284,7 @@ export class SessionClient {
     } finally {
       this.options.storage.removeItem(this.verifierKey);
     }
-    const session = sessionOf(answer);
+    const session = asSession(answer);
     if (!session) return { data: { session: null }, error: new AuthRefusedError(200, 'no_session') };
     this.save(session);
     this.notify('SIGNED_IN', session);
@@ -319,7 +319,7 @@ export class SessionClient {
     for (let attempt = 0; ; attempt += 1) {
       if (attempt > 0) await sleep(FIRST_RETRY_MS * 2 ** (attempt - 1));
       try {
-        const session = sessionOf(
+        const session = asSession(
           await this.post('/token?grant_type=refresh_token', { refresh_token: refreshToken }),
         );
         // A readable answer that is no session: the service is not itself; the session stays.

@@ -1,13 +1,13 @@
 import { AppState, Platform } from 'react-native';
-import * as v from 'valibot';
 
 import { SUPABASE_ANON_KEY, SUPABASE_URL } from '@/core/config';
-import { RETURN_LINKS, StoredSessionSchema, TABLES } from '@/backend/contract';
+import { RETURN_LINKS, TABLES } from '@/backend/contract';
 import { returnLink } from '@/platform/browser';
 import { installCrypto } from '@/platform/crypto';
 import { secureStore } from '@/platform/secure-storage';
 
 import {
+  asSession,
   followPageVisibility,
   isAuthRetryableFetchError,
   SessionClient,
@@ -133,20 +133,15 @@ export function readStoredSession(): Session | null {
   } catch {
     value = undefined;
   }
-  if (!v.is(StoredSessionSchema, value)) {
+  const session = asSession(value);
+  if (!session) {
     try {
       forgetStoredSession();
     } catch {
       // Storage that cannot be written either: the value stays, and still counts as none.
     }
-    return null;
   }
-  return value as unknown as Session;
-}
-
-/** A session as the client hands it over, when it is one; else null. */
-export function asSession(value: unknown): Session | null {
-  return v.is(StoredSessionSchema, value) ? (value as unknown as Session) : null;
+  return session;
 }
 
 /** Whether the session's access token has run out (a session without an expiry never does). */
