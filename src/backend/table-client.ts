@@ -36,20 +36,6 @@ type FilterValue = string | number | boolean;
 /** A value inside `in.(…)` that holds a comma or a bracket goes in double quotes. */
 const RESERVED = /[,()]/;
 
-/**
- * `text` as a form-encoded query part, byte for byte as URLSearchParams writes it: letters, digits
- * and `*-._` stay, a space is "+", everything else is percent-encoded UTF-8 (upper-case hex); a lone
- * surrogate becomes U+FFFD first.
- */
-export function formEncode(text: string): string {
-  const wellFormed = text.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (unit) =>
-    unit.length === 2 ? unit : '\uFFFD',
-  );
-  return encodeURIComponent(wellFormed)
-    .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
-    .replace(/%20/g, '+');
-}
-
 /** A column list without white space, except inside double quotes. */
 function cleanColumns(columns: string): string {
   let quoted = false;
@@ -155,7 +141,7 @@ export class TableRead implements PromiseLike<TableResult> {
 
   /** The address this read asks. */
   get url(): string {
-    const query = this.params.map(([key, value]) => `${formEncode(key)}=${formEncode(value)}`).join('&');
+    const query = new URLSearchParams(this.params).toString();
     return `${this.client.url}/${this.table}?${query}`;
   }
 
