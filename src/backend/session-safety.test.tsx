@@ -249,4 +249,25 @@ describe('token renewal follows the foreground', () => {
     expect(stop).toHaveBeenCalledTimes(2);
     expect(start.mock.invocationCallOrder[0]).toBeGreaterThan(stop.mock.invocationCallOrder[0]!);
   });
+
+  test('already running when the app opens in front, which reports no change to active', () => {
+    // The test runner's stand-in has no state of its own: each case gives it one.
+    const saved = Object.getOwnPropertyDescriptor(AppState, 'currentState')!;
+    try {
+      for (const [state, starts] of [
+        ['active', 1],
+        ['background', 0],
+      ] as const) {
+        Object.defineProperty(AppState, 'currentState', { value: state, configurable: true });
+        jest.isolateModules(() => {
+          const { SessionClient } = require('./session-client') as typeof import('./session-client');
+          const start = jest.spyOn(SessionClient.prototype, 'startAutoRefresh').mockResolvedValue();
+          require('./supabase');
+          expect(start).toHaveBeenCalledTimes(starts);
+        });
+      }
+    } finally {
+      Object.defineProperty(AppState, 'currentState', saved);
+    }
+  });
 });

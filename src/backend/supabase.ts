@@ -336,6 +336,8 @@ export const supabase = { auth, db };
 // build while the page is shown.
 if (Platform.OS === 'web') followPageVisibility(auth);
 else {
+  // An app that opens in front reports no change to "active": its renewal starts here.
+  if (AppState.currentState === 'active') void auth.startAutoRefresh();
   AppState.addEventListener('change', (state) => {
     if (state === 'active') void auth.startAutoRefresh();
     else void auth.stopAutoRefresh();
