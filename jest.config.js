@@ -2,6 +2,8 @@
 process.env.TZ = 'America/Los_Angeles';
 
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+// What the phone's bundle holds: no Reanimated (src/test/reanimated-absent.ts).
+const appAlias = { ...alias, '^react-native-reanimated(/.*)?$': '<rootDir>/src/test/reanimated-absent.ts' };
 const appTransformIgnore = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@supabase/.*|react-native-mmkv|react-native-nitro-modules|@shopify/flash-list|standard-navigation)',
 ];
@@ -26,7 +28,7 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/{backend,cart,ui,platform,test}/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: ['/node_modules/', '\\.android\\.test\\.'],
-      moduleNameMapper: alias,
+      moduleNameMapper: appAlias,
       setupFiles: ['<rootDir>/src/test/setup.ts'],
       transformIgnorePatterns: appTransformIgnore,
     },
@@ -36,7 +38,7 @@ module.exports = {
       displayName: 'android',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.android.test.{ts,tsx}', '<rootDir>/src/backend/push.test.ts'],
-      moduleNameMapper: alias,
+      moduleNameMapper: appAlias,
       setupFiles: ['<rootDir>/src/test/setup.ts'],
       transformIgnorePatterns: appTransformIgnore,
     },

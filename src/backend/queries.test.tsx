@@ -268,19 +268,22 @@ describe('quote', () => {
   });
 
   test('signing in asks for the quote again', async () => {
-    answerQuotes();
+    // Each answer names who asked, so the screen shows which quote it holds.
+    network.on('POST', '/api/app/quote', (request) => ({
+      body: { ...quoteOf([]), asked: request.headers.authorization ?? 'guest' },
+    }));
     const queryClient = createQueryClient({ retryDelay: 0, gcTime: Infinity });
     const lines = [{ productId: A, quantity: 1 }];
     const first = await renderWithProviders(<QuoteProbe label="q" lines={lines} />, { queryClient });
-    await waitFor(() => expect(text('q')).toContain('1x1'));
+    await waitFor(() => expect(text('q')).toContain('"asked":"guest"'));
     await first.unmount();
 
     await renderWithProviders(<QuoteProbe label="q" lines={lines} />, {
       queryClient,
       session: testSession(),
     });
-    await waitFor(() => expect(network.sent('POST', '/api/app/quote')).toHaveLength(2));
-    expect(network.sent('POST', '/api/app/quote')[1]!.headers.authorization).toBe('Bearer test-access-token');
+    await waitFor(() => expect(text('q')).toContain('"asked":"Bearer test-access-token"'));
+    expect(network.sent('POST', '/api/app/quote')).toHaveLength(2);
   });
 });
 
