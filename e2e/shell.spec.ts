@@ -10,6 +10,8 @@ test.describe('the app shell on the web', () => {
     for (const title of ['홈', '메뉴', '장바구니', '주문내역', '내 정보']) {
       await expect(page.getByRole('tab', { name: title }).first()).toBeVisible();
     }
+    // Checked as drawn: the tabs come before the store's content and its pictures.
+    await expect(page.getByText(/매일 아침 굽는/).first()).toBeVisible();
     await expectAccessible(page, 'home, guest');
     await page.getByRole('tab', { name: '메뉴' }).first().click();
     await expect(page).toHaveURL(/\/menu$/);
