@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { expectAccessible } from './fixtures';
+import { homeDrawn } from './shopping';
 
 const web = () => process.env.E2E_WEB!;
 const VERSION = /\/api\/app\/version\?app=customer$/;
@@ -45,6 +46,7 @@ test.describe('start-up and the update gate on the web', () => {
     await page.goto(web());
     await expect(page.getByText('새 버전 1.3.0이 나왔어요')).toBeVisible();
     await expect(page.getByText('더 빨라졌어요.')).toBeVisible();
+    await homeDrawn(page);
     await expectAccessible(page, 'update gate, banner over home');
     // The banner leaves the screen under it usable.
     await page.getByRole('tab', { name: '메뉴' }).first().click();

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { expectAccessible } from './fixtures';
+import { homeDrawn } from './shopping';
 
 const web = () => process.env.E2E_WEB!;
 
@@ -10,8 +11,7 @@ test.describe('the app shell on the web', () => {
     for (const title of ['홈', '메뉴', '장바구니', '주문내역', '내 정보']) {
       await expect(page.getByRole('tab', { name: title }).first()).toBeVisible();
     }
-    // Checked as drawn: the tabs come before the store's content and its pictures.
-    await expect(page.getByText(/매일 아침 굽는/).first()).toBeVisible();
+    await homeDrawn(page);
     await expectAccessible(page, 'home, guest');
     await page.getByRole('tab', { name: '메뉴' }).first().click();
     await expect(page).toHaveURL(/\/menu$/);

@@ -22,6 +22,14 @@ export function cartTab(page: Page) {
   return page.getByRole('tab', { name: /장바구니/ }).first();
 }
 
+/**
+ * Waits for home's store content (the first hero caption): the tabs come before it, and a check of
+ * the screen before it would read the captions without their pictures.
+ */
+export async function homeDrawn(page: Page) {
+  await expect(page.getByText(/매일 아침 굽는/).first()).toBeVisible();
+}
+
 export async function openMenu(page: Page) {
   await page.goto(`${E2E.web()}/menu`);
   await expect(page.getByText('초코칩 쿠키', { exact: true }).first()).toBeVisible();
