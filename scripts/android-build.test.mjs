@@ -1,44 +1,33 @@
 // What the phone build is made of, built the way a release build makes it: the Hermes bytecode
 // bundle (`expo export --platform android`) and the native project (`expo prebuild --platform
-// android`), both into temporary folders so the repository never gets an android/ folder.
+// android`), both into temporary folders so the repository never gets an android/ folder. What the
+// configuration accepts and refuses is checked beside it (android-config.test.mjs).
 //   node --test scripts/android-build.test.mjs
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
-import { spawn } from 'node:child_process';
 import {
   copyFileSync,
   existsSync,
   mkdirSync,
-  mkdtempSync,
   readdirSync,
   readFileSync,
-  rmSync,
   statSync,
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { createRequire } from 'node:module';
-import { fileURLToPath } from 'node:url';
 
-import { runExport } from './export.mjs';
-import { supportedNode } from './project-node.mjs';
+import { buildEnv, easProfiles, expo, root, run, SHOP_A, UPDATES, workFolder } from './android-testing.mjs';
 
 const require = createRequire(import.meta.url);
 const { signReleaseBuild, VARIABLES: SIGNING_VARIABLES } = require('../plugins/release-signing.js');
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const expo = join(root, 'node_modules', '.bin', 'expo');
-const work = mkdtempSync(join(tmpdir(), 'android-build-'));
+const { work, releaseEnv, exportAndroid, remove } = workFolder('android-build-');
 
-const PACKAGE = 'kr.nuabakery.app';
-const KEY = 'sb_publishable_0123456789abcdefghijklmnopqrstu';
-const SHOP_A = 'https://shop-a.example';
 const SHOP_B = 'https://shop-b.example';
-const PROJECT_ID = '1b2c3d4e-0000-4000-8000-00000000abcd';
-const UPDATES = `https://u.expo.dev/${PROJECT_ID}`;
+
 const BLOCKED = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
@@ -46,52 +35,6 @@ const BLOCKED = [
 ];
 const SECRET = 'keystore-password-that-no-file-holds';
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
-
-const firebaseFile = join(work, 'google-services.json');
-writeFileSync(
-  firebaseFile,
-  JSON.stringify({
-    project_info: { project_number: '1', project_id: 'nua-test' },
-    client: [
-      {
-        client_info: { mobilesdk_app_id: '1:1:android:1', android_client_info: { package_name: PACKAGE } },
-        api_key: [{ current_key: 'test' }],
-      },
-    ],
-    configuration_version: '1',
-  }),
-);
-
-const releaseEnv = {
-  EAS_BUILD_PROFILE: 'production',
-  EXPO_PUBLIC_API_BASE: SHOP_A,
-  EXPO_PUBLIC_SUPABASE_URL: 'https://abcdefghijklmnop.supabase.co',
-  EXPO_PUBLIC_SUPABASE_ANON_KEY: KEY,
-  EXPO_UPDATES_URL: UPDATES,
-  GOOGLE_SERVICES_FILE: firebaseFile,
-};
-
-/** Runs a command to its end; resolves with its exit code and output. */
-function run(command, args, options) {
-  return new Promise((resolve) => {
-    const child = spawn(command, args, { ...options, stdio: ['ignore', 'pipe', 'pipe'] });
-    let output = '';
-    child.stdout.on('data', (data) => (output += data));
-    child.stderr.on('data', (data) => (output += data));
-    child.on('close', (code) => resolve({ code: code ?? 1, output }));
-  });
-}
-
-/** The build's environment: this process's, without any setting of the app, plus `env`. */
-function buildEnv(env) {
-  const clean = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
-  for (const name of Object.keys(clean)) {
-    if (/^(EXPO_PUBLIC_|EXPO_UPDATES_URL$|GOOGLE_SERVICES_FILE$|EAS_|ANDROID_KEY)/.test(name)) {
-      delete clean[name];
-    }
-  }
-  return { ...clean, ...env };
-}
 
 /**
  * A copy of the project to prebuild in: the app config and what it reads are linked, package.json
@@ -120,50 +63,12 @@ async function prebuild(name, env) {
   return { ...result, dir };
 }
 
-/** An Android export of the project (or of the app in `dir`) into the work folder's `name`. */
-function exportAndroid(name, env, dir = root) {
-  const out = join(work, name);
-  return runExport('android', out, buildEnv(env), { quiet: true, root: dir }).then((result) => ({
-    ...result,
-    out,
-  }));
-}
-
 function bundleOf({ out, stderr }) {
   const folder = join(out, '_expo', 'static', 'js', 'android');
   assert.ok(existsSync(folder), `the export wrote no bundle:\n${stderr}`);
   const file = readdirSync(folder).find((entry) => entry.endsWith('.hbc'));
   assert.ok(file, 'the export holds a Hermes bundle');
   return readFileSync(join(folder, file));
-}
-
-function config(env) {
-  return run(expo, ['config', '--json'], { cwd: root, env: buildEnv(env) });
-}
-
-/** The app config `expo config --json` printed. */
-function configOf({ code, output }) {
-  assert.equal(code, 0, output);
-  return JSON.parse(output.slice(output.indexOf('{')));
-}
-
-/** The build profiles of eas.json, each with what it takes from the profiles it extends. */
-function easProfiles() {
-  const { build } = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8'));
-  const resolved = (name) => {
-    const { extends: parent, ...own } = build[name];
-    if (!parent) return own;
-    const base = resolved(parent);
-    return { ...base, ...own, android: { ...base.android, ...own.android } };
-  };
-  return Object.fromEntries(Object.keys(build).map((name) => [name, resolved(name)]));
-}
-
-/** The profiles that build a release: every one with a channel (not only extended) but development. */
-function releaseProfiles() {
-  return Object.entries(easProfiles()).filter(
-    ([name, profile]) => name !== 'development' && profile.channel !== undefined,
-  );
 }
 
 /**
@@ -213,7 +118,7 @@ before(async () => {
   builds = { releaseExport, probeA, probeB, release, development };
 });
 
-after(() => rmSync(work, { recursive: true, force: true }));
+after(remove);
 
 describe('the Android bundle', () => {
   test('is Hermes bytecode', () => {
@@ -464,185 +369,4 @@ describe('release signing', () => {
       assert.throws(() => signReleaseBuild(changed), /release-signing: .*the template changed/);
     }
   });
-});
-
-describe('the EAS build profiles', () => {
-  test('production builds an app bundle for the store, numbered by EAS', () => {
-    const { cli } = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8'));
-    const { production } = easProfiles();
-    assert.equal(cli.appVersionSource, 'remote');
-    assert.equal(production.android.buildType, 'app-bundle');
-    // EAS cannot write a version code into a dynamic app.config.ts: it keeps and raises its own.
-    assert.equal(production.autoIncrement, true);
-  });
-
-  test("one more release profile builds the APK for the update gate's link, on production's updates", () => {
-    const profiles = easProfiles();
-    const apks = releaseProfiles().filter(
-      ([, profile]) => profile.channel === profiles.production.channel && profile.android.buildType === 'apk',
-    );
-    assert.equal(apks.length, 1, 'one APK profile on the production channel');
-    const [, apk] = apks[0];
-    assert.equal(apk.environment, profiles.production.environment, 'built from the same settings');
-    assert.equal(apk.autoIncrement, true, "its version codes never repeat the bundle's");
-    assert.notEqual(apk.android.gradleCommand, ':app:assembleDebug');
-  });
-
-  test('every release profile refuses to build with none of the settings, naming each', async () => {
-    const profiles = releaseProfiles();
-    assert.deepEqual(profiles.map(([name]) => name).sort(), ['preview', 'production', 'production-apk']);
-    const results = await Promise.all(profiles.map(([name]) => config({ EAS_BUILD_PROFILE: name })));
-    results.forEach(({ code, output }, i) => {
-      assert.notEqual(code, 0, `${profiles[i][0]} must fail`);
-      for (const name of [
-        'EXPO_PUBLIC_API_BASE',
-        'EXPO_PUBLIC_SUPABASE_URL',
-        'EXPO_PUBLIC_SUPABASE_ANON_KEY',
-        'EXPO_UPDATES_URL',
-        'GOOGLE_SERVICES_FILE',
-      ]) {
-        assert.match(output, new RegExp(`${name} is not set`), `${profiles[i][0]} names ${name}`);
-      }
-    });
-  });
-
-  test('every release profile with its settings asks for updates on its own channel', async () => {
-    const profiles = releaseProfiles();
-    const results = await Promise.all(
-      profiles.map(([name]) => config({ ...releaseEnv, EAS_BUILD_PROFILE: name })),
-    );
-    results.forEach((result, i) => {
-      const [name, profile] = profiles[i];
-      assert.deepEqual(
-        configOf(result).updates.requestHeaders,
-        { 'expo-channel-name': profile.channel },
-        name,
-      );
-    });
-  });
-});
-
-describe('a production configuration refuses a missing, empty or malformed setting, naming it', () => {
-  const cases = [
-    ['EXPO_PUBLIC_API_BASE', 'http://shop.example', /EXPO_PUBLIC_API_BASE must be an https address/],
-    [
-      'EXPO_PUBLIC_SUPABASE_URL',
-      'http://abcdefghijklmnop.supabase.co',
-      /EXPO_PUBLIC_SUPABASE_URL must be an https address/,
-    ],
-    [
-      'EXPO_PUBLIC_SUPABASE_URL',
-      'https://abcdefghijklmnop.supabase.co/auth/v1',
-      /EXPO_PUBLIC_SUPABASE_URL must be an address without a path/,
-    ],
-    [
-      'EAS_PROJECT_ID',
-      '99999999-0000-4000-8000-000000000000',
-      new RegExp(`EAS_PROJECT_ID differs from the project in EXPO_UPDATES_URL \\(${PROJECT_ID}\\)`),
-    ],
-    ['EAS_PROJECT_ID', 'not-a-uuid', /EAS_PROJECT_ID must be a UUID/],
-    ['EAS_BUILD_PROFILE', 'nightly', /EAS_BUILD_PROFILE names no build profile of eas\.json \(nightly\)/],
-    ['EXPO_PUBLIC_API_BASE', undefined, /EXPO_PUBLIC_API_BASE is not set/],
-    ['EXPO_PUBLIC_API_BASE', '', /EXPO_PUBLIC_API_BASE is empty/],
-    ['EXPO_PUBLIC_API_BASE', 'not a url', /EXPO_PUBLIC_API_BASE must be a web address/],
-    [
-      'EXPO_PUBLIC_SUPABASE_URL',
-      'ftp://backend.example',
-      /EXPO_PUBLIC_SUPABASE_URL must be an http\(s\) address/,
-    ],
-    [
-      'EXPO_PUBLIC_SUPABASE_ANON_KEY',
-      'sb_publishable_short',
-      /EXPO_PUBLIC_SUPABASE_ANON_KEY must be a publishable key/,
-    ],
-    ['EXPO_UPDATES_URL', undefined, /EXPO_UPDATES_URL is not set/],
-    ['EXPO_UPDATES_URL', 'http://updates.example', /EXPO_UPDATES_URL must be an https address/],
-    ['GOOGLE_SERVICES_FILE', '', /GOOGLE_SERVICES_FILE is empty/],
-    ['GOOGLE_SERVICES_FILE', '/nowhere/google-services.json', /GOOGLE_SERVICES_FILE points at \/nowhere/],
-    ['GOOGLE_SERVICES_FILE', join(root, 'package.json'), /GOOGLE_SERVICES_FILE has no Android client/],
-  ];
-
-  test('every setting given: the configuration reads', async () => {
-    const app = configOf(await config({ ...releaseEnv, EAS_PROJECT_ID: PROJECT_ID.toUpperCase() }));
-    assert.equal(app.updates.url, UPDATES);
-    assert.equal(app.extra.eas.projectId, PROJECT_ID.toUpperCase());
-  });
-
-  test('each refused setting stops the configuration', async () => {
-    const results = await Promise.all(
-      cases.map(([name, value]) => {
-        const env = { ...releaseEnv };
-        if (value === undefined) delete env[name];
-        else env[name] = value;
-        return config(env);
-      }),
-    );
-    results.forEach(({ code, output }, i) => {
-      const [name, value, message] = cases[i];
-      assert.notEqual(code, 0, `${name}=${JSON.stringify(value)} must fail`);
-      assert.match(output, message);
-    });
-  });
-
-  test('development keeps the stand-in values and needs none of them', async () => {
-    const results = await Promise.all([
-      config({}),
-      config({ EAS_BUILD_PROFILE: 'development', EXPO_PUBLIC_API_BASE: 'http://10.0.2.2:8787' }),
-    ]);
-    for (const result of results) assert.equal(configOf(result).updates.enabled, false);
-  });
-});
-
-test('an export with a malformed or an empty setting stops before bundling, naming it', async () => {
-  const cases = [
-    [{ EXPO_PUBLIC_API_BASE: 'not a url' }, /EXPO_PUBLIC_API_BASE must be a web address/],
-    [{ EXPO_PUBLIC_SUPABASE_URL: '' }, /EXPO_PUBLIC_SUPABASE_URL is empty/],
-  ];
-  const results = await Promise.all(cases.map(([env], i) => exportAndroid(`refused-${i}`, env)));
-  results.forEach(({ code, stderr, out }, i) => {
-    assert.notEqual(code, 0);
-    assert.match(stderr, cases[i][1]);
-    assert.ok(!existsSync(join(out, '_expo')), 'no bundle');
-  });
-});
-
-test("the build runs on the project's Node, and so do the tools it starts", async () => {
-  assert.ok(supportedNode(process.version), `this check runs on Node ${process.version}`);
-  const { code, output } = await run('node', ['-p', 'process.version'], { env: buildEnv({}) });
-  assert.equal(code, 0, output);
-  assert.ok(supportedNode(output.trim()), `expo and the other tools start on Node ${output.trim()}`);
-});
-
-/** The packages that `source` imports by name (not Node's own modules, not relative paths). */
-function importedPackages(source) {
-  return [...source.matchAll(/^import\s[^'"]*?from\s+['"]([^'"]+)['"]/gm)]
-    .map((match) => match[1])
-    .filter((specifier) => !specifier.startsWith('node:') && !specifier.startsWith('.'))
-    .map((specifier) =>
-      specifier
-        .split('/')
-        .slice(0, specifier.startsWith('@') ? 2 : 1)
-        .join('/'),
-    );
-}
-
-test('every package the app config imports is declared, so a clean install has it', () => {
-  const imported = importedPackages(readFileSync(join(root, 'app.config.ts'), 'utf8'));
-  assert.ok(imported.length > 0, 'the config imports packages');
-  const { dependencies = {}, devDependencies = {} } = JSON.parse(
-    readFileSync(join(root, 'package.json'), 'utf8'),
-  );
-  assert.deepEqual(
-    imported.filter((name) => !(name in dependencies) && !(name in devDependencies)),
-    [],
-  );
-});
-
-test('the committed images are the ones the mark draws', async () => {
-  const { code, output } = await run(
-    process.execPath,
-    [join(root, 'scripts', 'make-icons.mjs'), '--check'],
-    {},
-  );
-  assert.equal(code, 0, output);
 });

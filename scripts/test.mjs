@@ -48,7 +48,11 @@ const steps = [
   ],
   // Jest leaves cores to the builds and the browser running beside it.
   ['jest', bin('jest'), ['--ci', '--maxWorkers=50%']],
-  ['android', process.execPath, ['--test', '--test-reporter=spec', 'scripts/android-build.test.mjs']],
+  [
+    'android',
+    process.execPath,
+    ['--test', '--test-reporter=spec', 'scripts/android-build.test.mjs', 'scripts/android-config.test.mjs'],
+  ],
   ['browser', bin('playwright'), ['test']],
 ];
 
