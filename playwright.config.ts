@@ -1,3 +1,5 @@
+import { availableParallelism } from 'node:os';
+
 import { defineConfig } from '@playwright/test';
 
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -11,9 +13,10 @@ export default defineConfig({
   // Each file keeps its tests in order; the files run side by side. A file that changes a customer's
   // orders, coupons or settings signs in a customer no other file reads.
   fullyParallel: false,
-  // Under npm test the browsers share the machine with Jest and the Android exports: six to eight
-  // workers took about the same time there, so seven leaves the other steps some room.
-  workers: 7,
+  // Under npm test the browsers start when Jest, which yields to them, is nearly done, and share the
+  // machine with the Android build's last, single-threaded part: ten workers on fifteen cores (two
+  // of every three) ended npm test sooner than seven did.
+  workers: Math.max(2, Math.floor((availableParallelism() * 2) / 3)),
   retries: 0,
   reporter: [['list']],
   use: {

@@ -56,6 +56,8 @@ const steps = [
   ['browser', bin('playwright'), ['test']],
 ];
 
+const SHORT_STEPS = new Set(['typecheck', 'lint', 'jest']);
+
 const only = process.argv.slice(2);
 const chosen = steps.filter(([name]) => !only.length || only.includes(name));
 const unknown = only.filter((name) => !steps.some(([step]) => step === name));
@@ -67,7 +69,10 @@ if (unknown.length) {
 function run([name, command, args], live) {
   const started = Date.now();
   return new Promise((resolve) => {
-    const child = spawn(command, args, {
+    // The short steps yield the processor to the long ones (the Android build, the browser tests):
+    // they end well before those, and the run ends with the last of them.
+    const yielding = !live && SHORT_STEPS.has(name);
+    const child = spawn(yielding ? 'nice' : command, yielding ? ['-n', '10', command, ...args] : args, {
       cwd: root,
       stdio: live ? 'inherit' : ['ignore', 'pipe', 'pipe'],
       env: { ...process.env, TZ: 'America/Los_Angeles', FORCE_COLOR: process.stdout.isTTY ? '1' : '0' },
