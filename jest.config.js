@@ -10,6 +10,10 @@ const appTransformIgnore = [
 
 module.exports = {
   testTimeout: 30000,
+  // A worker that has run its files takes 0.1–0.2 s to exit on a quiet machine, and 0.7–1.5 s
+  // beside the builds and browsers of npm test (measured): past Jest's default half second it was
+  // killed and reported as leaking. A worker still alive after 5 s holds something open.
+  workerGracefulExitTimeout: 5000,
   projects: [
     {
       displayName: 'pure',
