@@ -15,8 +15,9 @@ export default defineConfig({
   fullyParallel: false,
   // Under npm test the browsers start when Jest, which yields to them, is nearly done, and share the
   // machine with the Android build's last, single-threaded part: ten workers on fifteen cores (two
-  // of every three) ended npm test sooner than seven did.
-  workers: Math.max(2, Math.floor((availableParallelism() * 2) / 3)),
+  // of every three) ended npm test sooner than seven did. More than ten, one stand-in world serves
+  // more browsers than was ever measured.
+  workers: Math.min(10, Math.max(2, Math.floor((availableParallelism() * 2) / 3))),
   retries: 0,
   reporter: [['list']],
   use: {
