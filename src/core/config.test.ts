@@ -114,7 +114,20 @@ describe('won', () => {
     [1234, '1,234원'],
     [1234567, '1,234,567원'],
     [-3000, '-3,000원'],
+    [1234.5, '1,235원'],
+    [-1234.5, '-1,235원'],
+    [0.4, '0원'],
+    [-0.4, '0원'],
+    [1e21, '1,000,000,000,000,000,000,000원'],
   ])('won(%p) is %s', (amount, text) => {
     expect(won(amount)).toBe(text);
+  });
+
+  test('groups the digits as the ko-KR number format does', () => {
+    const reference = new Intl.NumberFormat('ko-KR', { maximumFractionDigits: 0 });
+    const amounts = [1, 12, 123, 1234, 12345, 123456, 1234567, 12345678, 123456789, 2 ** 53 - 1];
+    for (const amount of [...amounts, ...amounts.map((a) => -a), ...amounts.map((a) => a + 0.5)]) {
+      expect(won(amount)).toBe(`${reference.format(amount)}원`);
+    }
   });
 });
