@@ -315,18 +315,19 @@ export function useSubscriptionList() {
 
 /**
  * The signed-in customer's open subscriptions (pending, active, paused, payment failed), for the
- * subscribe screen. A failed read counts as none open, so the application form stays usable.
+ * subscribe screen. A failed read fails the query: it is no proof that none is open, and the form
+ * it would offer could apply a second time.
  */
 export function useOpenSubscriptions() {
   const uid = useAuth().session?.user.id;
   return useQuery({
     queryKey: subscriptionKeys.open(uid ?? ''),
     enabled: !!uid,
-    queryFn: (): Promise<OpenSubscriptionRow[]> =>
-      readTable(TABLE_READS.openSubscriptions(supabase.db, {}), v.nullable(OpenSubscriptionRowsSchema)).then(
-        (rows) => rows ?? [],
-        () => [],
-      ),
+    queryFn: async (): Promise<OpenSubscriptionRow[]> =>
+      (await readTable(
+        TABLE_READS.openSubscriptions(supabase.db, {}),
+        v.nullable(OpenSubscriptionRowsSchema),
+      )) ?? [],
   });
 }
 

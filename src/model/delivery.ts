@@ -38,6 +38,13 @@ function phoneDigitLimit(digits: string): number {
   return digits.startsWith('82') ? 12 : 11;
 }
 
+/**
+ * The longest text each free-text field accepts, in UTF-16 code units. The form's inputs hold no
+ * more than this: a text too long for the store cannot be typed, for the refusal, which names the
+ * recipient, the phone and 동·호수, would not tell what was wrong.
+ */
+export const DELIVERY_MAX_LENGTH = { recipient: 80, address: 300, memo: 300 } as const;
+
 const trimmed = () => v.pipe(v.string(FIELDS_MESSAGE), v.trim());
 
 // Lengths count UTF-16 code units, as the store's server counts them.
@@ -52,12 +59,12 @@ const trimmedMatching = (pattern: RegExp) => v.pipe(trimmed(), v.regex(pattern, 
 export const deliverySchema = v.strictObject(
   {
     area_id: v.pipe(v.string(AREA_MISSING_MESSAGE), v.regex(UUID, AREA_MISSING_MESSAGE)),
-    recipient: trimmedText(1, 80),
+    recipient: trimmedText(1, DELIVERY_MAX_LENGTH.recipient),
     phone: v.pipe(trimmed(), v.transform(normalisePhone), v.regex(/^0[0-9]{8,10}$/, FIELDS_MESSAGE)),
     postcode: trimmedMatching(/^(?:[0-9]{5})?$/),
-    address: trimmedText(5, 300),
+    address: trimmedText(5, DELIVERY_MAX_LENGTH.address),
     address_detail: trimmedMatching(BUILDING_AND_UNIT),
-    memo: trimmedText(0, 300),
+    memo: trimmedText(0, DELIVERY_MAX_LENGTH.memo),
   },
   FIELDS_MESSAGE,
 );

@@ -1,6 +1,6 @@
 import { userEvent } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Linking, Text, type AlertButton } from 'react-native';
 
 import { createQueryClient } from '@/backend/query-client';
@@ -140,16 +140,23 @@ describe('MeScreen for a customer', () => {
     expect(await screen.findByText('2장')).toBeTruthy();
   });
 
-  test('before the answers delivery reads "입력 필요"; a failed read shows its failure, not "입력 필요"', async () => {
+  test('until the answers the rows claim nothing; a failed read shows its failure, not "입력 필요"', async () => {
     network
       .on('GET', '/api/app/delivery', { status: 500, body: { error: '잠시 멈췄어요' } })
       .on('GET', '/api/app/coupons', { status: 500, body: { error: '잠시 멈췄어요' } });
     storeSession(testSession());
     network.pause();
-    await renderMe();
-    expect(await screen.findByText('입력 필요')).toBeTruthy();
-    expect(screen.queryByText(/장$/)).toBeNull();
-    await act(async () => void network.resume());
+    try {
+      await renderMe();
+      expect(await screen.findByText('김누아님')).toBeTruthy();
+      await waitFor(() => expect(network.sent('GET', '/api/app/delivery')).toHaveLength(1));
+      // A customer with a record on its way is not told to enter one.
+      expect(screen.getByRole('button', { name: '배송정보' })).toBeTruthy();
+      expect(screen.queryByText('입력 필요')).toBeNull();
+      expect(screen.queryByText(/장$/)).toBeNull();
+    } finally {
+      await act(async () => void network.resume());
+    }
     expect(await screen.findByText('배송정보를 불러오지 못했어요')).toBeTruthy();
     expect(screen.queryByText('입력 필요')).toBeNull();
     expect(screen.queryByText(/장$/)).toBeNull();

@@ -60,14 +60,16 @@ function SignedIn() {
   const router = useRouter();
 
   const stored = delivery.data?.delivery;
-  // A read that failed says nothing about a stored record: no "입력 필요", but the failure below.
+  // "입력 필요" only once the store has answered that it holds no record: a read still on its way,
+  // or one that failed (its failure shows below), says nothing about one.
   const deliveryFailed = delivery.isError && delivery.data === undefined;
+  const deliveryDetail = stored ? stored.address_detail : delivery.data ? '입력 필요' : undefined;
   const couponList = coupons.data;
   const accountEntries: MenuEntry[] = [
     {
       icon: 'location-outline',
       label: '배송정보',
-      detail: stored ? stored.address_detail : deliveryFailed ? undefined : '입력 필요',
+      detail: deliveryDetail,
       onPress: () => router.push('/delivery'),
     },
     {

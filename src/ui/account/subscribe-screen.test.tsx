@@ -302,11 +302,39 @@ describe('SubscribeScreen: the application form', () => {
     expect(browser).not.toHaveBeenCalled();
   });
 
-  test('a failed read of the open subscriptions shows the form as if none were open', async () => {
-    network.on('GET', '/rest/v1/subscriptions', { status: 500, body: { message: 'boom' } });
-    await renderSubscribe();
-    expect(await screen.findByText('요일')).toBeTruthy();
-    expect(screen.queryByText('이미 신청한 구독이에요')).toBeNull();
+});
+
+describe('SubscribeScreen: subscriptions that cannot be read', () => {
+  const FAILED = '신청한 구독을 불러오지 못했어요';
+  const failReads = () => network.on('GET', '/rest/v1/subscriptions', { status: 500, body: { message: 'boom' } });
+
+  // Either way the customer holds a subscription that the screen could not see: a form then would
+  // send a second application.
+  test.each([
+    ['the first read fails', true],
+    ['the re-read after an accepted application fails', false],
+  ])('%s: its failure with "다시 시도" stands instead of the form', async (_, failFirst) => {
+    if (failFirst) {
+      held = [openSubscription()];
+      failReads();
+    }
+    try {
+      await renderSubscribe();
+      if (!failFirst) {
+        await userEvent.press(await screen.findByRole('button', { name: '일' }));
+        failReads();
+        await userEvent.press(screen.getByRole('button', { name: '구독 신청하기' }));
+        await waitFor(() => expect(alertCalls()[0]?.[0]).toBe('구독 신청을 접수했어요'));
+      }
+      expect(await screen.findByText(FAILED)).toBeTruthy();
+      expect(screen.queryByText('요일')).toBeNull();
+      expect(screen.queryByRole('button', { name: /구독 신청하기|받을 날짜를 골라주세요/ })).toBeNull();
+    } finally {
+      network.off('GET', '/rest/v1/subscriptions');
+    }
+    await userEvent.press(screen.getByRole('button', { name: '다시 시도' }));
+    expect(await screen.findByText('이미 신청한 구독이에요')).toBeTruthy();
+    expect(screen.queryByText(FAILED)).toBeNull();
   });
 });
 

@@ -86,6 +86,14 @@ export function SubscribeScreen() {
         <Loading />
       </View>
     );
+  } else if (!held && open.isError) {
+    // Subscriptions that could not be read (at first, or again after an application) are no proof
+    // that none is open: their failure, never a form that could apply a second time.
+    block = (
+      <Card style={styles.block}>
+        <Failure inline title="신청한 구독을 불러오지 못했어요" read={open} />
+      </Card>
+    );
   } else if (held) {
     block = (
       <HeldSubscription

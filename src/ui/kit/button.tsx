@@ -10,6 +10,8 @@ import {
 
 import { colors } from '@/core/colors';
 
+import { LOADING_LABEL } from './loading';
+
 export type ButtonTone = 'primary' | 'outline' | 'dark' | 'npay';
 
 interface ToneLook {
@@ -59,7 +61,13 @@ export function Button({ label, tone, loading = false, disabled = false, style, 
       ]}
     >
       {loading ? (
-        <ActivityIndicator size="small" color={look.ink} testID="button-spinner" />
+        <ActivityIndicator
+          size="small"
+          color={look.ink}
+          accessibilityRole="progressbar"
+          accessibilityLabel={LOADING_LABEL}
+          testID="button-spinner"
+        />
       ) : (
         <Text style={[styles.label, { color: look.ink }]} numberOfLines={1}>
           {label}

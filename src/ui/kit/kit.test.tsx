@@ -9,6 +9,7 @@ import { Button } from './button';
 import { Chip } from './chip';
 import { ChoiceBox } from './choice-box';
 import { Empty } from './empty';
+import { Loading } from './loading';
 import { Stepper } from './stepper';
 import { getAllByType } from '@/test/by-type';
 
@@ -49,6 +50,18 @@ describe('Button', () => {
     await render(<Button label="확인" tone={tone} />);
     expect(styleOf(screen.getByRole('button')).backgroundColor).toBe(fill);
     expect(styleOf(screen.getByText('확인')).color).toBe(ink);
+  });
+});
+
+// An unnamed spinner is announced as a bare "progress bar" (the web's progressbar role has no name).
+test.each([
+  ['the full-screen loader', <Loading key="l" />, 'loading'],
+  ['a busy button', <Button key="b" label="결제하기" loading />, 'button-spinner'],
+])('%s is a progress indicator named "불러오는 중"', async (_, ui, testID) => {
+  await render(ui);
+  expect(screen.getByTestId(testID).props).toMatchObject({
+    accessibilityRole: 'progressbar',
+    accessibilityLabel: '불러오는 중',
   });
 });
 

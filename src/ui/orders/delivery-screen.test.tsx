@@ -1,12 +1,13 @@
 import { userEvent } from '@testing-library/react-native';
-import { act, screen, waitFor } from 'expo-router/testing-library';
+import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { router } from 'expo-router';
-import { Alert } from 'react-native';
+import { Alert, Text } from 'react-native';
 
 import { deliveryKeys } from '@/backend/queries';
 import type { DeliveryArea, DeliveryInfo } from '@/model/delivery';
 import { installFakeNetwork } from '@/test/fake-network';
-import { testSession } from '@/test/render';
+import { rootStackNames, storeSession, testSession } from '@/test/render';
+import { stackOverTabs } from '@/test/stack-over-tabs';
 
 import { DeliveryScreen } from './delivery-screen';
 import { USER, renderOrders } from '@/test/orders-test-utils';
@@ -107,14 +108,6 @@ describe('the delivery form starts', () => {
     await act(() => queryClient.invalidateQueries({ queryKey: deliveryKeys.all }));
     expect(network.sent('GET', '/api/app/delivery')).toHaveLength(2);
     expect(field('받는 분').props.value).toBe('박서연');
-  });
-
-  test('shows only the loading indicator while signed out', async () => {
-    answer(STORED);
-    await renderOrders({ delivery: DeliveryScreen }, { session: null, initialUrl: '/delivery' });
-    expect(await screen.findByTestId('loading')).toBeTruthy();
-    expect(screen.queryByText('배송 단지')).toBeNull();
-    expect(network.sent('GET', '/api/app/delivery')).toHaveLength(0);
   });
 });
 
@@ -218,6 +211,42 @@ test('choosing another complex replaces the address, empties the postcode and ke
   await save(user);
   await screen.findByText('stand-in home');
   expect(saved()).toEqual([{ ...STORED, area_id: AREAS[1]!.id, address: AREAS[1]!.address, postcode: '' }]);
+});
+
+// The store refuses a longer text, and its refusal would name other fields: the input stops there.
+test.each([
+  ['받는 분', 'recipient', 80],
+  ['배송 요청사항 (선택)', 'memo', 300],
+] as const)('%s (%s) holds at most %i characters, and that many are saved', async (label, key, limit) => {
+  answer(STORED);
+  const user = userEvent.setup();
+  await open();
+  await user.clear(field(label));
+  await user.paste(field(label), 'ㄱ'.repeat(limit - 1));
+  await user.type(field(label), '가나');
+  expect(field(label).props.value).toBe(`${'ㄱ'.repeat(limit - 1)}가`);
+  await save(user);
+  await screen.findByText('stand-in home');
+  expect(saved()[0]?.[key]).toHaveLength(limit);
+});
+
+test('saved from a form opened alone (a link, a reload), it gives its place to the account tab', async () => {
+  answer(STORED);
+  storeSession(testSession({ userId: USER }));
+  const user = userEvent.setup();
+  const view = await renderRouter(
+    stackOverTabs(
+      { index: () => <Text>홈 화면</Text>, me: () => <Text>내 정보 화면</Text> },
+      { delivery: DeliveryScreen },
+    ),
+    { initialUrl: '/delivery' },
+  );
+  await screen.findByText('배송 단지');
+  await save(user);
+  expect(await screen.findByText('내 정보 화면')).toBeTruthy();
+  expect(screen).toHavePathname('/me');
+  expect(rootStackNames(view)).toEqual(['(tabs)']);
+  expect(saved()).toEqual([STORED]);
 });
 
 describe('a failed save keeps the form', () => {

@@ -9,11 +9,19 @@ import { API_PATHS, type NaverUserMetadata } from '@/backend/contract';
 import { useDelivery } from '@/backend/queries';
 import { refreshDelivery } from '@/backend/refresh';
 import { colors } from '@/core/colors';
-import { checkDelivery, formatPhoneInput, type DeliveryArea, type DeliveryInfo } from '@/model/delivery';
+import {
+  checkDelivery,
+  DELIVERY_MAX_LENGTH,
+  formatPhoneInput,
+  type DeliveryArea,
+  type DeliveryInfo,
+} from '@/model/delivery';
+import { backToTab } from '@/ui/back-to-tab';
 import { Button } from '@/ui/kit/button';
 import { ChoiceBox } from '@/ui/kit/choice-box';
 import { Failure } from '@/ui/kit/failure';
 import { Loading } from '@/ui/kit/loading';
+import { LoginPrompt } from '@/ui/kit/login-prompt';
 import { showAlert } from '@/ui/alert';
 import { showFailure, TRY_AGAIN } from '@/ui/show-failure';
 
@@ -50,9 +58,16 @@ export function initialDeliveryForm(
 
 /** The delivery information form: the complex, 동·호수, recipient, phone and a note for the courier. */
 export function DeliveryScreen() {
+  const { session } = useAuth();
+  // Signed out the read never runs: the prompt, not a spinner that waits for it. Each customer's
+  // form starts afresh, never from what another typed on this phone.
+  if (!session) return <LoginPrompt title="로그인하면 배송정보를 저장할 수 있어요" />;
+  return <DeliveryEditor key={session.user.id} metadata={session.user.user_metadata} />;
+}
+
+function DeliveryEditor({ metadata }: { metadata: unknown }) {
   const router = useRouter();
   const queryClient = useQueryClient();
-  const { session } = useAuth();
   const delivery = useDelivery();
   const [form, setForm] = useState<DeliveryForm | null>(null);
   const [busy, setBusy] = useState(false);
@@ -70,7 +85,7 @@ export function DeliveryScreen() {
 
   // Initialised once, from the first answer; later refetches never overwrite what is typed.
   if (form === null && delivery.data) {
-    setForm(initialDeliveryForm(delivery.data.delivery, session?.user.user_metadata));
+    setForm(initialDeliveryForm(delivery.data.delivery, metadata));
   }
   // A read that failed (or gave up waiting) before the form could start: its failure, not a spinner
   // for good, nor an empty form that would save over a stored record.
@@ -113,7 +128,11 @@ export function DeliveryScreen() {
     }
     saving.current = false;
     setBusy(false);
-    if (onScreen.current) router.back();
+    // Back to the screen that opened the form; a form opened alone (a link, a reload) gives its
+    // place to the account tab, where the delivery information lives.
+    if (!onScreen.current) return;
+    if (router.canGoBack()) router.back();
+    else backToTab(router, '/me');
   }
 
   return (
@@ -145,7 +164,13 @@ export function DeliveryScreen() {
         value={form.address_detail}
         onChange={edit('address_detail')}
       />
-      <Field label="받는 분" placeholder="이름" value={form.recipient} onChange={edit('recipient')} />
+      <Field
+        label="받는 분"
+        placeholder="이름"
+        maxLength={DELIVERY_MAX_LENGTH.recipient}
+        value={form.recipient}
+        onChange={edit('recipient')}
+      />
       <Field
         label="전화번호"
         placeholder="010-0000-0000"
@@ -156,6 +181,7 @@ export function DeliveryScreen() {
       <Field
         label="배송 요청사항 (선택)"
         placeholder="예: 문 앞에 두고 벨 눌러주세요"
+        maxLength={DELIVERY_MAX_LENGTH.memo}
         value={form.memo}
         onChange={edit('memo')}
       />

@@ -9,10 +9,12 @@ export interface FieldProps {
   placeholder?: string;
   /** The keyboard kind, such as "phone-pad" for the phone field. */
   keyboard?: KeyboardTypeOptions;
+  /** The most characters the input holds: what the field's rule accepts. */
+  maxLength?: number;
 }
 
 /** One labelled single-line text input. */
-export function Field({ label, value, onChange, placeholder, keyboard }: FieldProps) {
+export function Field({ label, value, onChange, placeholder, keyboard, maxLength }: FieldProps) {
   return (
     <View style={styles.root}>
       <Text style={styles.label}>{label}</Text>
@@ -23,6 +25,7 @@ export function Field({ label, value, onChange, placeholder, keyboard }: FieldPr
         placeholder={placeholder}
         placeholderTextColor={colors.muted}
         keyboardType={keyboard}
+        maxLength={maxLength}
         style={styles.input}
       />
     </View>
