@@ -459,13 +459,22 @@ describe('"주문내역으로" stacks no second tab bar', () => {
   }
 
   test.each([
-    ['pushed over the home tab', '/', () => act(() => router.push(`/order/${ID}`))],
-    ['opened over the orders tab', '/orders', () => act(() => router.push(`/order/${ID}`))],
-    ['opened alone by a link', `/order/${ID}`, () => undefined],
-  ])('%s: back to the tabs on the orders tab', async (_case, initialUrl, openDetail) => {
+    ['pushed over the home tab', '/', false],
+    ['opened over the orders tab', '/orders', false],
+    ['opened alone by a link', `/order/${ID}`, false],
+    // From a notification or a link, with the read failing: "다시 시도" alone would leave no way out.
+    ['opened alone, its read failing', `/order/${ID}`, true],
+    ['pushed over the home tab, its read failing', '/', true],
+  ])('%s: back to the tabs on the orders tab', async (_case, initialUrl, fails) => {
     stored = null;
+    if (fails) network.on('GET', '/rest/v1/orders', { status: 503, body: { message: 'down' } });
     const view = await renderApp(initialUrl);
-    await openDetail();
+    if (!initialUrl.startsWith('/order/')) await act(() => router.push(`/order/${ID}`));
+    expect(await screen.findByText(fails ? '주문을 불러오지 못했어요' : '주문을 찾을 수 없어요')).toBeTruthy();
+    if (fails) {
+      expect(screen.getByRole('button', { name: '다시 시도' })).toBeTruthy();
+      network.off('GET', '/rest/v1/orders');
+    }
     await fireEvent.press(await screen.findByRole('button', { name: '주문내역으로' }));
     expect(await screen.findByText('주문내역 화면')).toBeTruthy();
     expect(screen).toHavePathname('/orders');
