@@ -240,9 +240,9 @@ describe('cancelling', () => {
     return call?.[2] as AlertButton[];
   }
 
-  async function confirm() {
+  async function confirm(query = '') {
     const user = userEvent.setup();
-    const view = await open();
+    const view = await open(query);
     view.queryClient.setQueryData(orderKeys.mine(USER), []);
     await user.press(screen.getByRole('button', { name: '주문 취소·환불' }));
     return view;
@@ -311,6 +311,27 @@ describe('cancelling', () => {
     expect(Alert.alert).not.toHaveBeenCalledWith('취소하지 못했어요', expect.anything());
     expect(cancels()).toHaveLength(1);
     expect(screen.queryByRole('button', { name: '주문 취소·환불' })).toBeNull();
+  });
+
+  // Reached from a payment, the paid banner stands over the order until the store takes its
+  // cancellation, even while the re-read that would show the new status fails.
+  test.each([
+    ['taken, its re-read failing', () => undefined, false],
+    [
+      'refused',
+      () => network.on('POST', `/api/app/orders/${ID}/cancel`, { status: 409, body: { error: '이미 준비 중이에요.' } }),
+      true,
+    ],
+  ])('a cancellation %s: the success banner stays only if it was not taken', async (_, arrange, stays) => {
+    await confirm('?done=1');
+    expect(screen.getByText(SUCCESS)).toBeTruthy();
+    arrange();
+    network.on('GET', '/rest/v1/orders', { status: 503, body: { message: 'down' } });
+    await act(async () => confirmButtons()[1]?.onPress?.());
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith(stays ? '취소하지 못했어요' : '주문을 취소했어요', expect.any(String)));
+    expect(cancels()).toHaveLength(1);
+    if (stays) expect(screen.getByText(SUCCESS)).toBeTruthy();
+    else expect(screen.queryByText(SUCCESS)).toBeNull();
   });
 
   test('offline: the network text, and the order already shown stays', async () => {
