@@ -19,7 +19,11 @@ import { quoteLine, quoteOf } from '@/test/shop-fixtures';
 
 const network = installFakeNetwork();
 
-const AREA = { id: 'd0000000-0000-4000-8000-000000000001', name: '망원 한강뷰 아파트', address: '서울특별시 마포구 망원로 92' };
+const AREA = {
+  id: 'd0000000-0000-4000-8000-000000000001',
+  name: '망원 한강뷰 아파트',
+  address: '서울특별시 마포구 망원로 92',
+};
 const RECORD: DeliveryInfo = {
   area_id: AREA.id,
   recipient: '김민지',
@@ -56,46 +60,73 @@ beforeEach(() => {
     .on('POST', '/api/app/quote', { body: quoteOf([quoteLine('p1', { quantity: 2, unit_price: 4000 })]) });
 });
 
-test.each([
-  ['the orders tab', '/orders', null, '/rest/v1/orders', ['orders'], 'NUA-2026-0201', '주문내역을 불러오지 못했어요'],
-  [
-    'the subscription list',
-    '/orders',
-    '구독 신청',
-    '/rest/v1/subscriptions',
-    ['subscriptions'],
-    '달보미 한 달',
-    '구독 신청 내역을 불러오지 못했어요',
-  ],
-  [
-    'the subscribe plans',
-    '/subscribe',
-    null,
-    '/rest/v1/subscription_plans',
-    ['plans'],
-    PLANS[0]!.name,
-    '구독 상품을 불러오지 못했어요',
-  ],
-  ["Me's delivery line", '/me', null, '/api/app/delivery', ['delivery'], '101동 1203호', '배송정보를 불러오지 못했어요'],
-  [
-    'the notification settings',
-    '/notifications',
-    null,
-    '/api/app/notification-settings',
-    ['prefs'],
-    '주문 진행 알림',
-    '알림 설정을 불러오지 못했어요',
-  ],
-  [
-    "checkout's delivery card",
-    '/checkout',
-    null,
-    '/api/app/delivery',
-    ['delivery'],
-    `${AREA.name} ${RECORD.address_detail}`,
-    '배송정보를 불러오지 못했어요',
-  ],
-])('%s keeps what it showed when its re-read fails', async (_, initialUrl, tab, path, key, shown, failed) => {
+interface Row {
+  name: string;
+  url: string;
+  /** The list to switch to first, when the screen shows several. */
+  tab?: string;
+  /** The read that fails, and the key its entries begin with. */
+  read: string;
+  key: string[];
+  /** A text of the data shown, and the title of the failure that must not take its place. */
+  shown: string;
+  failed: string;
+}
+
+const ROWS: Row[] = [
+  {
+    name: 'the orders tab',
+    url: '/orders',
+    read: '/rest/v1/orders',
+    key: ['orders'],
+    shown: 'NUA-2026-0201',
+    failed: '주문내역을 불러오지 못했어요',
+  },
+  {
+    name: 'the subscription list',
+    url: '/orders',
+    tab: '구독 신청',
+    read: '/rest/v1/subscriptions',
+    key: ['subscriptions'],
+    shown: '달보미 한 달',
+    failed: '구독 신청 내역을 불러오지 못했어요',
+  },
+  {
+    name: 'the subscribe plans',
+    url: '/subscribe',
+    read: '/rest/v1/subscription_plans',
+    key: ['plans'],
+    shown: PLANS[0]!.name,
+    failed: '구독 상품을 불러오지 못했어요',
+  },
+  {
+    name: "Me's delivery line",
+    url: '/me',
+    read: '/api/app/delivery',
+    key: ['delivery'],
+    shown: '101동 1203호',
+    failed: '배송정보를 불러오지 못했어요',
+  },
+  {
+    name: 'the notification settings',
+    url: '/notifications',
+    read: '/api/app/notification-settings',
+    key: ['prefs'],
+    shown: '주문 진행 알림',
+    failed: '알림 설정을 불러오지 못했어요',
+  },
+  {
+    name: "checkout's delivery card",
+    url: '/checkout',
+    read: '/api/app/delivery',
+    key: ['delivery'],
+    shown: `${AREA.name} ${RECORD.address_detail}`,
+    failed: '배송정보를 불러오지 못했어요',
+  },
+];
+
+test.each(ROWS)('$name keeps what it showed when its re-read fails', async (row) => {
+  const { url: initialUrl, tab, read: path, key, shown, failed } = row;
   const { queryClient } = await renderOrders(
     {
       me: MeRoute,
@@ -114,8 +145,8 @@ test.each([
     await act(async () => void queryClient.invalidateQueries({ queryKey: key }));
     // The read and its one retry have failed.
     await waitFor(() =>
-      expect(queryClient.getQueryCache().findAll({ queryKey: key }).map((q) => q.state)).toContainEqual(
-        expect.objectContaining({ status: 'error', fetchStatus: 'idle' }),
+      expect(queryClient.getQueryCache().findAll({ queryKey: key })).toContainEqual(
+        expect.objectContaining({ state: expect.objectContaining({ status: 'error', fetchStatus: 'idle' }) }),
       ),
     );
   } finally {

@@ -301,12 +301,12 @@ describe('SubscribeScreen: the application form', () => {
     expect(network.sent('POST', '/api/app/subscriptions/')).toHaveLength(0);
     expect(browser).not.toHaveBeenCalled();
   });
-
 });
 
 describe('SubscribeScreen: subscriptions that cannot be read', () => {
   const FAILED = '신청한 구독을 불러오지 못했어요';
-  const failReads = () => network.on('GET', '/rest/v1/subscriptions', { status: 500, body: { message: 'boom' } });
+  const failReads = () =>
+    network.on('GET', '/rest/v1/subscriptions', { status: 500, body: { message: 'boom' } });
 
   // Either way the customer holds a subscription that the screen could not see: a form then would
   // send a second application.

@@ -319,7 +319,11 @@ describe('cancelling', () => {
     ['taken, its re-read failing', () => undefined, false],
     [
       'refused',
-      () => network.on('POST', `/api/app/orders/${ID}/cancel`, { status: 409, body: { error: '이미 준비 중이에요.' } }),
+      () =>
+        network.on('POST', `/api/app/orders/${ID}/cancel`, {
+          status: 409,
+          body: { error: '이미 준비 중이에요.' },
+        }),
       true,
     ],
   ])('a cancellation %s: the success banner stays only if it was not taken', async (_, arrange, stays) => {
@@ -328,7 +332,8 @@ describe('cancelling', () => {
     arrange();
     network.on('GET', '/rest/v1/orders', { status: 503, body: { message: 'down' } });
     await act(async () => confirmButtons()[1]?.onPress?.());
-    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith(stays ? '취소하지 못했어요' : '주문을 취소했어요', expect.any(String)));
+    const told = stays ? '취소하지 못했어요' : '주문을 취소했어요';
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith(told, expect.any(String)));
     expect(cancels()).toHaveLength(1);
     if (stays) expect(screen.getByText(SUCCESS)).toBeTruthy();
     else expect(screen.queryByText(SUCCESS)).toBeNull();
@@ -491,7 +496,8 @@ describe('"주문내역으로" stacks no second tab bar', () => {
     if (fails) network.on('GET', '/rest/v1/orders', { status: 503, body: { message: 'down' } });
     const view = await renderApp(initialUrl);
     if (!initialUrl.startsWith('/order/')) await act(() => router.push(`/order/${ID}`));
-    expect(await screen.findByText(fails ? '주문을 불러오지 못했어요' : '주문을 찾을 수 없어요')).toBeTruthy();
+    const title = fails ? '주문을 불러오지 못했어요' : '주문을 찾을 수 없어요';
+    expect(await screen.findByText(title)).toBeTruthy();
     if (fails) {
       expect(screen.getByRole('button', { name: '다시 시도' })).toBeTruthy();
       network.off('GET', '/rest/v1/orders');
