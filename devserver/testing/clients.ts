@@ -3,6 +3,7 @@
 
 import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
 
+import type { RenewalFault, RenewalFaultState } from '../auth/renewal-faults';
 import type { DemoAccount } from '../naver/demo-accounts';
 import type { World } from '../world';
 
@@ -115,4 +116,15 @@ export async function submitForm(url: string, fields: Record<string, string>): P
   });
   await res.text();
   return { status: res.status, location: res.headers.get('location') };
+}
+
+/**
+ * Tells the world's session service what to answer renewals with (see auth/renewal-faults.ts):
+ * `{ answer: 'status', status: 500 }`, `{ answer: 'stall' }`, `{ answer: 'late', delayMs }`, each
+ * with an optional `times`; `{ answer: 'normal' }` turns it off.
+ */
+export async function setRenewalFault(world: Pick<World, 'apiBase'>, fault: RenewalFault): Promise<RenewalFaultState> {
+  const answer = await store<RenewalFaultState>(world, '/api/dev/auth/renewal-fault', { body: fault });
+  if (answer.status !== 200) throw new Error(`the renewal fault was refused (${answer.status}): ${JSON.stringify(answer.body)}`);
+  return answer.body;
 }
