@@ -136,3 +136,26 @@ export class Labels {
     return label;
   }
 }
+
+/**
+ * `send`, with `cut()` breaking every exchange since the last cut that is still under way (its
+ * request or its body), as a dropped connection does; one already over is not affected.
+ */
+export function cuttable(send: typeof fetch): { fetch: typeof fetch; cut(): void } {
+  let open = new Set<AbortController>();
+  return {
+    fetch: (input, init = {}) => {
+      const controller = new AbortController();
+      const outer = init.signal;
+      if (outer?.aborted) controller.abort();
+      else outer?.addEventListener('abort', () => controller.abort(), { once: true });
+      open.add(controller);
+      return send(input, { ...init, signal: controller.signal });
+    },
+    cut: () => {
+      const cutting = open;
+      open = new Set();
+      for (const controller of cutting) controller.abort();
+    },
+  };
+}

@@ -21,7 +21,7 @@ import { secureStore } from '@/platform/secure-storage';
 
 import type { RenewalFault } from '../../devserver/auth/renewal-faults';
 import { APP_CALLBACK, browserLeg, memoryStorage, setRenewalFault } from '../../devserver/testing/clients';
-import { comparable, forwardingFetch, Labels, recording, type WireRequest } from '../../devserver/testing/parity';
+import { comparable, cuttable, forwardingFetch, Labels, recording, type WireRequest } from '../../devserver/testing/parity';
 import { spawnWorld, type SpawnedWorld } from '../../devserver/testing/spawn-world';
 import { AuthNoAnswerError, AuthRefusedError, type Session } from './session-client';
 import { SESSION_STORAGE_KEY, supabase } from './supabase';
@@ -36,6 +36,8 @@ const HOUR_MS = 3_600_000;
 interface Result {
   data?: { session?: unknown } | null;
   error?: unknown;
+  /** What a row saw while it waited for an answer. */
+  waited?: string;
 }
 
 interface Side {
@@ -44,6 +46,8 @@ interface Side {
   /** The sign-in address of the step, as `addressView` gives it. */
   address?: ReturnType<typeof addressView>;
   requests: WireRequest[];
+  /** Breaks the exchanges under way, as a dropped connection does. */
+  cut(): void;
   events: [string, string | null][];
   labels: Labels;
   signInUrl(): Promise<string | null>;
@@ -168,6 +172,7 @@ async function step(side: Side, run: (side: Side) => Promise<Result | void>) {
     events: [...side.events],
     stored: sessionView(side, storedSession(side)),
     verifierStored: storedVerifier(side) !== null,
+    waited: result.waited ?? null,
   };
 }
 
@@ -300,6 +305,21 @@ const FAULT_ROWS: Row[] = [
     }),
   ),
   {
+    name: 'a renewal whose answer stalls after its headers',
+    fault: { answer: 'stall', times: 1 },
+    run: async (side) => {
+      const renewal = side.refresh();
+      const waited = await Promise.race([renewal.then(() => 'answered'), sleep(300).then(() => 'still waiting')]);
+      side.cut();
+      return { ...(await renewal), waited };
+    },
+    libOnly: {
+      // auth-js bounds no exchange: it waits until the connection breaks, then tries again.
+      lib: { waited: 'still waiting', error: null, events: [['TOKEN_REFRESHED', ANY]] },
+      sameRequests: false,
+    },
+  },
+  {
     name: 'a renewal answered late',
     fault: { answer: 'late', delayMs: 300, times: 1 },
     run: (side) => side.refresh(),
@@ -325,13 +345,15 @@ const FAULT_ROWS: Row[] = [
 beforeAll(async () => {
   world = await spawnWorld({ settings: { refreshReuseSeconds: REUSE_SECONDS } });
   const appRequests: WireRequest[] = [];
-  globalThis.fetch = recording(forwardingFetch(SUPABASE_URL, world.supabaseUrl), appRequests);
+  const appLine = cuttable(forwardingFetch(SUPABASE_URL, world.supabaseUrl));
+  globalThis.fetch = recording(appLine.fetch, appRequests);
   await supabase.auth.stopAutoRefresh();
 
   const appLabels = new Labels();
   const appEvents: [string, string | null][] = [];
   app = {
     requests: appRequests,
+    cut: appLine.cut,
     events: appEvents,
     labels: appLabels,
     signInUrl: async () => (await supabase.auth.signInWithOAuth({ provider: 'custom:naver', options: { redirectTo: APP_CALLBACK } })).data.url,
@@ -349,6 +371,7 @@ beforeAll(async () => {
   const libStorage = memoryStorage();
   const libRequests: WireRequest[] = [];
   const libEvents: [string, string | null][] = [];
+  const libLine = cuttable(forwardingFetch(SUPABASE_URL, world.supabaseUrl));
   // As supabase-js sets it up: the project key as `apikey` and as the bearer token.
   const client = new GoTrueClient({
     url: `${SUPABASE_URL}/auth/v1`,
@@ -359,10 +382,11 @@ beforeAll(async () => {
     autoRefreshToken: false,
     persistSession: true,
     detectSessionInUrl: false,
-    fetch: recording(forwardingFetch(SUPABASE_URL, world.supabaseUrl), libRequests),
+    fetch: recording(libLine.fetch, libRequests),
   });
   lib = {
     requests: libRequests,
+    cut: libLine.cut,
     events: libEvents,
     labels: new Labels(),
     signInUrl: async () =>
