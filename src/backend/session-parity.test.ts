@@ -142,20 +142,17 @@ function addressView(side: Side, url: string | null) {
   };
 }
 
-/** Signs the side in through the browser leg; what it returns is compared by the rows. */
-async function signIn(side: Side, account: 'minji' | 'junho' = 'minji') {
+/** Signs the side in through the browser leg; the address and the exchange are compared by the rows. */
+async function signIn(side: Side, account: 'minji' | 'junho' = 'minji'): Promise<Result> {
   const url = await side.signInUrl();
-  const address = addressView(side, url);
-  const verifier = storedVerifier(side);
-  side.verifier = verifier;
-  side.address = address;
+  side.address = addressView(side, url);
+  side.verifier = storedVerifier(side);
   const end = await browserLeg(
     url!.replace(new URL(SUPABASE_URL).origin, world.supabaseUrl),
     { account },
     forwardingFetch(world.supabaseUrl, world.supabaseUrl),
   );
-  const code = new URL(end).searchParams.get('code')!;
-  return { address, verifier, exchanged: await side.exchange(code) };
+  return side.exchange(new URL(end).searchParams.get('code')!);
 }
 
 /** What one step shows: its requests, its result, the events and what is stored after it. */
@@ -221,7 +218,7 @@ interface Row {
 }
 
 const ROWS: Row[] = [
-  { name: 'the sign-in address and the code exchange', run: async (side) => (await signIn(side)).exchanged },
+  { name: 'the sign-in address and the code exchange', run: (side) => signIn(side) },
   { name: 'a read of the session, which is fresh', run: (side) => side.getSession() },
   { name: 'a renewal', run: (side) => side.refresh() },
   {
@@ -229,7 +226,7 @@ const ROWS: Row[] = [
     run: (side) => side.refresh(beforeLast(side)),
   },
   { name: 'sign-out of this phone', run: (side) => side.signOut() },
-  { name: 'a second sign-in', run: async (side) => (await signIn(side, 'junho')).exchanged },
+  { name: 'a second sign-in', run: (side) => signIn(side, 'junho') },
   { name: 'a renewal of it', run: (side) => side.refresh() },
   {
     name: 'the refresh token before last, past the reuse window',
@@ -467,7 +464,7 @@ describe('the app and auth-js through one script', () => {
 describe('faults of the session service', () => {
   test.each(FAULT_ROWS.map((row) => [row.name, row] as const))('%s', async (_name, row) => {
     for (const side of [app, lib]) side.labels = new Labels();
-    await both({ name: 'a fresh sign-in', run: async (side) => (await signIn(side, 'junho')).exchanged });
+    await both({ name: 'a fresh sign-in', run: (side) => signIn(side, 'junho') });
     const { app: mine, lib: theirs } = await both(row);
     expect(theirs).toMatchObject(row.libOnly!.lib);
     if (row.libOnly!.sameRequests) expect(mine.requests).toEqual(theirs.requests);
