@@ -12,9 +12,9 @@ import type { FakeNaver, NaverProfile } from '../naver/fake-naver';
 import { errorPage } from '../pages/page';
 import { isAllowedReturn, withQuery } from '../return-links';
 import type { WorldSettings } from '../settings';
+import { API_VERSION, lateBy, RenewalFaults, sendFaultStatus, sendStall } from './renewal-faults';
 
 export const PROVIDER = 'custom:naver';
-const API_VERSION = { 'X-Supabase-Api-Version': '2024-01-01' };
 
 class AuthError extends Error {
   constructor(
@@ -76,6 +76,9 @@ export interface AuthServiceOptions {
 }
 
 export class AuthService {
+  /** What renewals are answered with; normal answers unless the dev tools set a fault. */
+  readonly renewalFaults = new RenewalFaults();
+
   constructor(private readonly options: AuthServiceOptions) {}
 
   private get db() {
@@ -264,8 +267,28 @@ export class AuthService {
     const grant = url.searchParams.get('grant_type');
     const body = await this.jsonBody(req);
     if (grant === 'pkce') return this.exchangeCode(res, body);
-    if (grant === 'refresh_token') return this.refresh(res, body);
+    if (grant === 'refresh_token') return this.refreshUnlessFaulty(res, body);
     throw new AuthError(400, 'validation_failed', 'unsupported_grant_type');
+  }
+
+  /** A renewal, answered as the fault in force says (see renewal-faults.ts). */
+  private async refreshUnlessFaulty(res: Response, body: Record<string, unknown>) {
+    const fault = this.renewalFaults.take();
+    if (!fault) {
+      sendJson(res, 200, await this.refresh(body), API_VERSION);
+      return;
+    }
+    if (fault.answer === 'status') return sendFaultStatus(res, fault);
+    if (fault.answer === 'stall') return sendStall(res);
+    let answer: () => void;
+    try {
+      const session = await this.refresh(body);
+      answer = () => sendJson(res, 200, session, API_VERSION);
+    } catch (error) {
+      if (!(error instanceof AuthError)) throw error;
+      answer = () => sendAuthError(res, error);
+    }
+    if (await lateBy(res, fault.delayMs)) answer();
   }
 
   private async exchangeCode(res: Response, body: Record<string, unknown>) {
@@ -316,7 +339,8 @@ export class AuthService {
     sendJson(res, 200, answer, API_VERSION);
   }
 
-  private async refresh(res: Response, body: Record<string, unknown>) {
+  /** The renewed session for the body's refresh token, or the refusal. */
+  private async refresh(body: Record<string, unknown>) {
     const token = typeof body.refresh_token === 'string' ? body.refresh_token : '';
     if (!token) throw new AuthError(400, 'validation_failed', 'Refresh Token is required');
     const answer = await this.db.transaction(async (tx) => {
@@ -351,7 +375,7 @@ export class AuthService {
     });
     if (answer === 'not_found') throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
     if (answer === 'reused') throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
-    sendJson(res, 200, answer, API_VERSION);
+    return answer;
   }
 
   /** The user and session behind a bearer token, or an auth error. */

@@ -2,6 +2,9 @@
 // migrations and seed, real PostgREST 12 and the stand-in over that same database, and every table
 // read of the app (its own builders) sent through the app's data API client to both, for two customers,
 // nobody signed in and an expired token. Status, rows and the headers the client reads must match.
+// The same reads sent through postgrest-js (2.120.1) must go out as the app's client sends them and
+// settle alike, on each server (the stand-in alone: src/backend/table-parity.test.ts).
+import { PostgrestClient } from '@supabase/postgrest-js';
 
 import { TableClient } from '@/backend/table-client';
 import { TABLE_READS, type TableReadContext, type TableReadName } from '@/backend/table-reads';
@@ -11,6 +14,7 @@ import { PgDatabase } from '../db/pg-database';
 import { signJwt } from '../jwt';
 import { DEFAULT_JWT_SECRET, DEFAULT_PUBLISHABLE_KEY } from '../settings';
 import { signIn } from '../testing/clients';
+import { comparable, recording, type WireRequest } from '../testing/parity';
 import {
   describeWhenAvailable,
   findPgBinaries,
@@ -171,6 +175,31 @@ describeContract('the stand-in data API against PostgREST 12 on one database', (
     expect(real.wire).toHaveLength(1);
     expect(local.wire).toEqual(real.wire);
     expect(local.result).toEqual(real.result);
+  });
+
+  test.each(cases)('%s as %s: postgrest-js sends it alike and reads the answer alike', async (_label, who, name, extra) => {
+    const ctx: TableReadContext = { today: koreaToday(), ...(userIds[who] ? { userId: userIds[who] } : {}), ...extra };
+    const read = TABLE_READS[name] as (db: TableClient, ctx: TableReadContext) => PromiseLike<unknown>;
+    const gateway = gatewayFetch({
+      postgrestUrl: postgrest!.url,
+      publishableKey: DEFAULT_PUBLISHABLE_KEY,
+      jwtSecret: DEFAULT_JWT_SECRET,
+    });
+    const headers = { apikey: DEFAULT_PUBLISHABLE_KEY, Authorization: `Bearer ${tokens[who]!}` };
+    // X-Client-Info names the library; no server acts on it.
+    const sent = (requests: WireRequest[]) => requests.map((request) => comparable(request, ['x-client-info']));
+    for (const [base, via] of [
+      ['http://gateway.localhost', gateway],
+      [world!.supabaseUrl, fetch],
+    ] as const) {
+      const mine: WireRequest[] = [];
+      const theirs: WireRequest[] = [];
+      const app = await read(new TableClient(`${base}/rest/v1`, { headers, schema: 'public', fetch: recording(via, mine) }), ctx);
+      const lib = new PostgrestClient(`${base}/rest/v1`, { headers, schema: 'public', fetch: recording(via, theirs) });
+      const library = await read(lib as unknown as TableClient, ctx);
+      expect(sent(mine)).toEqual(sent(theirs));
+      expect(app).toEqual(library);
+    }
   });
 
   // Failures the app can meet through a changed column list or an odd route value: both servers

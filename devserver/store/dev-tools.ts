@@ -8,6 +8,7 @@ import { ORDER_STATUSES, SUBSCRIPTION_STATUSES } from '@/core/orders';
 
 import { won } from '@/core/money';
 
+import { DEV_PAGE_FAULTS, describeFault, RenewalFaultSchema, type RenewalFault } from '../auth/renewal-faults';
 import { formFields, readBody, redirect, sendHtml, type Request, type Response } from '../http';
 import { escapeHtml, page } from '../pages/page';
 import { ApiFailure, validate } from './api-failure';
@@ -116,6 +117,10 @@ export function readSubscriptionMove(body: unknown): string {
   return validate(subscriptionMove, body, '바꿀 구독 상태를 확인해주세요.').status;
 }
 
+export function readRenewalFault(body: unknown): RenewalFault {
+  return validate(RenewalFaultSchema, body, '갱신 장애 설정을 확인해주세요.');
+}
+
 /** The dev page: recent orders and subscriptions with buttons that move them along. */
 export async function devPage(ctx: StoreContext, req: Request, res: Response, url: URL): Promise<void> {
   if (req.method === 'POST') {
@@ -129,6 +134,10 @@ export async function devPage(ctx: StoreContext, req: Request, res: Response, ur
     try {
       if (url.pathname === '/dev/orders') await moveOrder(ctx, id, fields.get('status') || undefined);
       else if (url.pathname === '/dev/subscriptions') await moveSubscription(ctx, id, readSubscriptionMove({ status: fields.get('status') }));
+      else if (url.pathname === '/dev/renewal-fault') {
+        const chosen = DEV_PAGE_FAULTS.find((f) => f.name === fields.get('fault'));
+        if (chosen) ctx.auth.renewalFaults.set(chosen.fault);
+      }
     } catch (error) {
       if (!(error instanceof ApiFailure)) throw error;
     }
@@ -157,12 +166,19 @@ export async function devPage(ctx: StoreContext, req: Request, res: Response, ur
           ${['active', 'paused', 'cancelled'].map((st) => `<button class="plain" type="submit" name="status" value="${st}">${st}</button>`).join('')}</form></td></tr>`,
     )
     .join('');
+  const faultButtons = DEV_PAGE_FAULTS.map(
+    (f) => `<button class="plain" type="submit" name="fault" value="${f.name}">${escapeHtml(f.label)}</button>`,
+  ).join('');
+  const faults = `<div class="card"><h1>로그인 갱신 장애</h1>
+    <p class="muted">토큰 갱신(grant_type=refresh_token) 요청에 줄 응답이에요. 다시 시작하면 정상으로 돌아가요.</p>
+    <p>지금: <b id="renewal-fault">${escapeHtml(describeFault(ctx.auth.renewalFaults.state()))}</b></p>
+    <form method="post" action="/dev/renewal-fault">${faultButtons}</form></div>`;
   sendHtml(
     res,
     200,
     page({
       title: '개발 도구',
-      body: `<div class="card"><h1>주문</h1><table>${orderRows}</table></div><div class="card"><h1>구독</h1><table>${subRows}</table></div>`,
+      body: `<div class="card"><h1>주문</h1><table>${orderRows}</table></div><div class="card"><h1>구독</h1><table>${subRows}</table></div>${faults}`,
     }),
   );
 }

@@ -21,7 +21,17 @@ import { ApiFailure, jsonBody, TEXT, validate } from './api-failure';
 import { buildMenu } from './catalog';
 import type { StoreContext } from './context';
 import { couponList } from './coupons';
-import { DEV_TEXT, devPage, isForeignRequest, moveOrder, moveSubscription, pricingRules, readOrderMove, readSubscriptionMove } from './dev-tools';
+import {
+  DEV_TEXT,
+  devPage,
+  isForeignRequest,
+  moveOrder,
+  moveSubscription,
+  pricingRules,
+  readOrderMove,
+  readRenewalFault,
+  readSubscriptionMove,
+} from './dev-tools';
 import { pictureAt } from './images';
 import { privacyPage, termsPage } from './legal-pages';
 import { cancelOrder, checkout, priceCart, readCartRequest } from './orders';
@@ -126,6 +136,10 @@ function devRoutes(ctx: StoreContext): Route[] {
       body: await moveSubscription(ctx, call.params[0] as string, readSubscriptionMove(await call.body())),
     })),
     route('GET', '/api/dev/pricing-rules', async () => ({ body: await pricingRules(ctx) })),
+    route('GET', '/api/dev/auth/renewal-fault', async () => ({ body: ctx.auth.renewalFaults.state() })),
+    route('POST', '/api/dev/auth/renewal-fault', async (call) => ({
+      body: ctx.auth.renewalFaults.set(readRenewalFault(await call.body())),
+    })),
   ];
 }
 

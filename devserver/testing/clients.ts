@@ -3,6 +3,7 @@
 
 import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
 
+import type { RenewalFault, RenewalFaultState } from '../auth/renewal-faults';
 import type { DemoAccount } from '../naver/demo-accounts';
 import type { World } from '../world';
 
@@ -36,6 +37,7 @@ export const APP_CALLBACK = 'dorsel://auth/callback';
 export async function browserLeg(
   signInUrl: string,
   choice: { account: DemoAccount['key'] } | { decision: 'deny' },
+  fetch: typeof globalThis.fetch = globalThis.fetch,
 ): Promise<string> {
   const toConsent = await fetch(signInUrl, { redirect: 'manual' });
   const consent = toConsent.headers.get('location');
@@ -83,13 +85,22 @@ export interface StoreAnswer<T = unknown> {
 export async function store<T = unknown>(
   world: Pick<World, 'apiBase'>,
   path: string,
-  options: { method?: string; body?: unknown; token?: string | null; headers?: Record<string, string>; rawBody?: string } = {},
+  options: {
+    method?: string;
+    body?: unknown;
+    token?: string | null;
+    headers?: Record<string, string>;
+    rawBody?: string;
+    /** The transport; the global `fetch` when absent. */
+    fetch?: typeof fetch;
+  } = {},
 ): Promise<StoreAnswer<T>> {
   const headers: Record<string, string> = { ...options.headers };
   if (options.body !== undefined || options.rawBody !== undefined) headers['content-type'] = 'application/json';
   if (options.token) headers.authorization = `Bearer ${options.token}`;
   const method = options.method ?? (options.body !== undefined || options.rawBody !== undefined ? 'POST' : 'GET');
-  const res = await fetch(world.apiBase + path, {
+  const send = options.fetch ?? fetch;
+  const res = await send(world.apiBase + path, {
     method,
     headers,
     body: options.rawBody ?? (options.body !== undefined ? JSON.stringify(options.body) : undefined),
@@ -115,4 +126,19 @@ export async function submitForm(url: string, fields: Record<string, string>): P
   });
   await res.text();
   return { status: res.status, location: res.headers.get('location') };
+}
+
+/**
+ * Tells the world's session service what to answer renewals with (see auth/renewal-faults.ts):
+ * `{ answer: 'status', status: 500 }`, `{ answer: 'stall' }`, `{ answer: 'late', delayMs }`, each
+ * with an optional `times`; `{ answer: 'normal' }` turns it off.
+ */
+export async function setRenewalFault(
+  world: Pick<World, 'apiBase'>,
+  fault: RenewalFault,
+  send: typeof fetch = fetch,
+): Promise<RenewalFaultState> {
+  const answer = await store<RenewalFaultState>(world, '/api/dev/auth/renewal-fault', { body: fault, fetch: send });
+  if (answer.status !== 200) throw new Error(`the renewal fault was refused (${answer.status}): ${JSON.stringify(answer.body)}`);
+  return answer.body;
 }

@@ -2,7 +2,7 @@ import { act, render, screen, userEvent, waitFor } from '@testing-library/react-
 import { AppState, type AppStateStatus } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { API_BASE } from '@/core/config';
+import { API_BASE, REQUEST_TIMEOUT_MS } from '@/core/config';
 import { KEYS, plainStore } from '@/platform/kv';
 import * as updates from '@/platform/updates';
 import { installFakeNetwork, type FakeAnswer } from '@/test/fake-network';
@@ -324,6 +324,40 @@ describe('over-the-air updates', () => {
     await renderGate();
     expect(await screen.findByText('새 업데이트가 준비됐어요')).toBeTruthy();
     expect(mocked.fetchUpdate).toHaveBeenCalledTimes(1);
+  });
+
+  // The download waits for the version request; one that never ends must not hold it back.
+  test.each([
+    ['never answers', () => answer({ hang: true })],
+    [
+      'stalls after its headers',
+      () => {
+        const send = globalThis.fetch;
+        jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+          if (!String(input).includes(VERSION_PATH)) return send(input, init);
+          const body = new ReadableStream<Uint8Array>({
+            start: (controller) => controller.enqueue(new TextEncoder().encode('{"minimum":')),
+          });
+          return new Response(body, { status: 200, headers: { 'content-type': 'application/json' } });
+        });
+      },
+    ],
+  ])('a version request that %s lets the download start after the time-out', async (_name, stall) => {
+    stall();
+    mocked.updatesEnabled.mockReturnValue(true);
+    mocked.checkForUpdate.mockResolvedValue(true);
+    mocked.fetchUpdate.mockImplementation(async () => mocked.setPending(true));
+    jest.useFakeTimers({ doNotFake: ['Date'] });
+    try {
+      await renderGate();
+      await act(() => jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1));
+      expect(mocked.checkForUpdate).not.toHaveBeenCalled();
+      await act(() => jest.advanceTimersByTimeAsync(1));
+      expect(mocked.fetchUpdate).toHaveBeenCalledTimes(1);
+      expect(shown()).toBe('apply');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('with updates disabled nothing is asked; a failing check shows nothing', async () => {

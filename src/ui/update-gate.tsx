@@ -11,6 +11,7 @@ import { AppState, Modal, Pressable, StyleSheet, Text, View } from 'react-native
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { versionPath } from '@/backend/contract';
+import { withinTimeout } from '@/backend/timeout';
 import { colors } from '@/core/colors';
 import { isOlderVersion, readVersionInfo, type VersionInfo } from '@/core/version';
 import { KEYS, plainStore } from '@/platform/kv';
@@ -65,12 +66,15 @@ function gateView(
 
 /**
  * The store's version record, asked with the plain client (no token, no headers of its own). Null
- * when no answer came, the status is no success or the body is no JSON.
+ * when no answer came, the status is no success or the body is no JSON. One time-out bounds the
+ * whole exchange, the body's last byte included: the over-the-air check waits for it.
  */
 async function readStoreVersion(url: string): Promise<VersionInfo | null> {
   try {
-    const response = await fetch(url);
-    return response.ok ? readVersionInfo(await response.json()) : null;
+    return await withinTimeout(async (signal) => {
+      const response = await fetch(url, { signal });
+      return response.ok ? readVersionInfo(await response.json()) : null;
+    });
   } catch {
     return null;
   }
