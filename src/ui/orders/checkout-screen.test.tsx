@@ -323,6 +323,72 @@ describe('coupons', () => {
     await user.press(screen.getByText('쿠폰 빼기'));
     await waitFor(() => expect(payButton()).toBeEnabled());
   });
+  test('emptying the field drops a refused typed code: paying follows the choice on screen', async () => {
+    const user = userEvent.setup();
+    await open();
+    await ready();
+    const field = screen.getByPlaceholderText('쿠폰 코드 입력');
+    await user.type(field, 'BAD');
+    await user.press(screen.getByRole('button', { name: '적용' }));
+    await screen.findByText("'BAD' 쿠폰은 쓸 수 없어요.");
+    await waitFor(() => expect(payButton()).toBeDisabled());
+    await user.clear(field);
+    await waitFor(() => expect(payButton()).toBeEnabled());
+    expect(payButton()).toHaveAccessibleName('N Pay로 15,000원 결제하기');
+    expect(screen.queryByText("'BAD' 쿠폰은 쓸 수 없어요.")).toBeNull();
+    expect(screen.queryByText('쿠폰 빼기')).toBeNull();
+  });
+
+  test("emptying the field leaves a listed coupon's choice alone", async () => {
+    const user = userEvent.setup();
+    await open();
+    await ready();
+    const field = screen.getByPlaceholderText('쿠폰 코드 입력');
+    await user.type(field, 'NUA');
+    await user.press(couponBox('첫 주문 10% 할인'));
+    await screen.findByRole('button', { name: 'N Pay로 13,500원 결제하기' });
+    await user.clear(field);
+    expect(couponBox('첫 주문 10% 할인')).toBeChecked();
+    expect(payButton()).toHaveAccessibleName('N Pay로 13,500원 결제하기');
+    expect(quoteCoupons()).toEqual([null, 'cc-first']);
+  });
+
+  test.each([
+    [
+      'a listed coupon',
+      'N Pay로 13,500원 결제하기',
+      (user: ReturnType<typeof userEvent.setup>) => user.press(couponBox('첫 주문 10% 할인')),
+    ],
+    [
+      'a typed code',
+      'N Pay로 14,000원 결제하기',
+      async (user: ReturnType<typeof userEvent.setup>) => {
+        await user.type(screen.getByPlaceholderText('쿠폰 코드 입력'), 'NUA3000');
+        await user.press(screen.getByRole('button', { name: '적용' }));
+      },
+    ],
+  ])('while the quote for %s loads, the old total is never offered for payment', async (_case, label, choose) => {
+    const user = userEvent.setup();
+    await open();
+    await ready();
+    let answer: () => void = () => undefined;
+    network.on('POST', '/api/app/quote', (req) => {
+      const { coupon } = req.json() as { coupon?: string };
+      return new Promise((resolve) => (answer = () => resolve({ body: quoteFor(coupon) })));
+    });
+    await choose(user);
+    await waitFor(() => expect(quoteCoupons()).toHaveLength(2));
+    // The summary keeps the last prices; the button waits for the price of what is chosen.
+    expect(screen.getByText('결제 예정 금액')).toBeTruthy();
+    expect(payButton()).toHaveAccessibleName('금액 계산 중…');
+    expect(payButton()).toBeDisabled();
+    expect(screen.queryByText(/적용됐어요/)).toBeNull();
+    await user.press(payButton());
+    expect(checkouts()).toHaveLength(0);
+    await act(async () => answer());
+    await waitFor(() => expect(payButton()).toHaveAccessibleName(label));
+    expect(payButton()).toBeEnabled();
+  });
 });
 
 test('a quote with blockers shows them and disables paying', async () => {
