@@ -168,6 +168,7 @@ test.describe('a page that goes offline', () => {
     const asked = page.waitForRequest(
       (request) =>
         request.url() === `${E2E.api()}/api/app/quote` && request.postDataJSON()?.coupon === 'OFFLINE1',
+      { timeout: 10_000 },
     );
     await page.context().setOffline(false);
     await asked;

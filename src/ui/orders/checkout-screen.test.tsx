@@ -15,7 +15,10 @@ import { openBrowserSession } from '@/platform/browser';
 import { installFakeNetwork } from '@/test/fake-network';
 import { quoteLine, quoteOf } from '@/test/shop-fixtures';
 
+import { KEYS, plainStore } from '@/platform/kv';
+
 import { CheckoutScreen } from './checkout-screen';
+import { settlePaymentCheck } from './payment-under-way';
 import { USER, renderOrders } from '@/test/orders-test-utils';
 
 jest.mock('@/platform/browser', () => ({
@@ -89,6 +92,8 @@ beforeEach(() => {
     .on('POST', '/api/app/checkout', { body: { orderId: ORDER_ID, paymentUrl: PAYMENT_URL, extra: 1 } });
   browser.mockReset();
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  // A closed window of an earlier test left its order awaiting the detail's check.
+  settlePaymentCheck(ORDER_ID);
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -585,6 +590,41 @@ describe('paying', () => {
     expect(couponBox('무료배송 쿠폰')).toBeChecked();
     expect(cartIn(storage)).toEqual(LINES);
   });
+
+  const detailShown = () => screen.findByText('stand-in order');
+  const alerted = (title: string) => () =>
+    waitFor(() => expect(Alert.alert).toHaveBeenCalledWith(title, expect.any(String)));
+  test.each<[string, () => Promise<string | null>, () => Promise<unknown>, boolean]>([
+    ['comes back paid', async () => 'dorsel://payment-result?status=paid', detailShown, false],
+    ['comes back failed', async () => 'dorsel://payment-result?status=failed', alerted('결제하지 못했어요'), false],
+    ['is closed', async () => null, detailShown, true],
+    [
+      'cannot open',
+      async () => {
+        throw new Error('no browser');
+      },
+      alerted('결제를 시작하지 못했어요'),
+      false,
+    ],
+  ])(
+    'the order is kept as under way while its page is open, and no longer once it %s',
+    async (_case, session, settled, awaitsCheck) => {
+      let keptWhileOpen: string | undefined;
+      browser.mockImplementationOnce(async () => {
+        keptWhileOpen = plainStore().getString(KEYS.paymentUnderWay);
+        return session();
+      });
+      const user = userEvent.setup();
+      await open();
+      await ready();
+      await user.press(payButton());
+      await settled();
+      expect(keptWhileOpen).toBe(ORDER_ID);
+      expect(plainStore().getString(KEYS.paymentUnderWay)).toBeUndefined();
+      // Only a closed window leaves the outcome to the detail's check.
+      expect(settlePaymentCheck(ORDER_ID)).toBe(awaitsCheck);
+    },
+  );
 
   test('one checkout at a time: the button is busy until the payment ends', async () => {
     let finish: (url: string | null) => void = () => undefined;
