@@ -11,7 +11,7 @@ import { USER, order } from '@/test/orders-test-utils';
 import { rootStackNames, storeSession, testSession } from '@/test/render';
 import { settleSessionClient } from '@/test/session-client';
 
-import { keepPaymentUnderWay } from './payment-under-way';
+import { keepPaymentUnderWay, settlePaymentCheck } from './payment-under-way';
 
 jest.mock('@/backend/push', () => ({
   ...jest.requireActual('@/backend/push'),
@@ -42,6 +42,7 @@ afterEach(async () => {
   queryClient.clear();
   plainStore().remove(KEYS.cart);
   plainStore().remove(KEYS.paymentUnderWay);
+  settlePaymentCheck(ORDER_ID);
 });
 
 describe('a start with a payment kept as under way', () => {
@@ -71,7 +72,23 @@ describe('a start with a payment kept as under way', () => {
     await waitFor(() => expect(screen).toHavePathname('/orders'));
   });
 
-  test('nothing kept: the return link only leads to the orders tab, and a start opens home', async () => {
+  test("the page outlived the start: its return later opens the detail again, now paid, and empties the cart", async () => {
+    status = 'pending';
+    keepPaymentUnderWay(ORDER_ID);
+    const view = await renderRouter(APP, { initialUrl: '/' });
+    expect(await screen.findByText(PENDING_WARNING)).toBeTruthy();
+    expect(cart()).toEqual(CART);
+
+    // Paid on the page that stayed open; its return reaches the app as a link of its own.
+    status = 'paid';
+    await act(() => router.push('/payment-result?status=paid'));
+    expect(await screen.findByText(PAID_BANNER)).toBeTruthy();
+    await waitFor(() => expect(cart()).toEqual([]));
+    expect(rootStackNames(view)).toEqual(['(tabs)', 'order/[id]']);
+    expect(screen).toHaveSearchParams({ id: ORDER_ID, check: '1' });
+  });
+
+  test('nothing kept: the return link only leads to the orders tab', async () => {
     const view = await renderRouter(APP, { initialUrl: '/payment-result?status=paid' });
     await waitFor(() => expect(screen).toHavePathname('/orders'));
     expect(rootStackNames(view)).toEqual(['(tabs)']);

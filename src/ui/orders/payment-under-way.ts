@@ -10,6 +10,11 @@
 
 import { KEYS, plainStore, type KeyValueStore } from '@/platform/kv';
 
+/** The orders whose payment awaits its check in this run. */
+const awaitingCheck = new Set<string>();
+/** The order this run took out of storage, if any. */
+let resumed: string | null = null;
+
 /** The payment page of `orderId` is about to open. */
 export function keepPaymentUnderWay(orderId: string, storage: KeyValueStore = plainStore()): void {
   storage.set(KEYS.paymentUnderWay, orderId);
@@ -29,15 +34,24 @@ export function takePaymentUnderWay(storage: KeyValueStore = plainStore()): stri
   if (orderId === undefined) return null;
   storage.remove(KEYS.paymentUnderWay);
   if (orderId === '') return null;
+  resumed = orderId;
   awaitPaymentCheck(orderId);
   return orderId;
 }
 
-const awaitingCheck = new Set<string>();
-
 /** The payment of `orderId` ended without the app learning its outcome: its detail will check it. */
 export function awaitPaymentCheck(orderId: string): void {
   awaitingCheck.add(orderId);
+}
+
+/**
+ * The order this run took out of storage (its page was open when the app was last ended), while it
+ * still awaits its check; else null. Its page may have outlived the app (on the web build, a popup
+ * outlives the reload of its window): a payment return that arrives outside a session later most
+ * likely belongs to it.
+ */
+export function resumedPaymentAwaitingCheck(): string | null {
+  return resumed !== null && awaitingCheck.has(resumed) ? resumed : null;
 }
 
 /**

@@ -7,6 +7,7 @@ import { RETURN_LINKS } from '@/backend/contract';
 import { couponKeys, orderDetailKeys, orderKeys } from '@/backend/queries';
 import { completeBrowserSession } from '@/platform/browser';
 import { onReturnOutsideSession } from '@/platform/return-outside-session';
+import { backToTab } from '@/ui/back-to-tab';
 
 import { takePaymentUnderWay } from './payment-under-way';
 
@@ -58,8 +59,9 @@ export function ResumePayment() {
 
 /**
  * The payment return link opened outside any browser session while an order's payment was kept as
- * under way (the app was ended while its page was open): the orders tab, with that order's detail
- * over it with the check flag. Shows nothing.
+ * under way (the app was ended while its page was open): the orders tab (closing what lies over
+ * the tabs, or in place of a return that opened the app), with that order's detail over it with
+ * the check flag. Shows nothing.
  */
 export function PaymentReturnToCheck({ orderId }: { orderId: string }) {
   useState(completeBrowserSession);
@@ -67,7 +69,7 @@ export function PaymentReturnToCheck({ orderId }: { orderId: string }) {
   const queryClient = useQueryClient();
   useEffect(() => {
     refreshAfterReturn(queryClient);
-    router.replace('/orders');
+    backToTab(router, '/orders');
     openCheck(router, orderId);
   }, [router, queryClient, orderId]);
   return null;
