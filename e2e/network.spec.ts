@@ -4,6 +4,7 @@
 import type { Page, Request, Route } from '@playwright/test';
 
 import { E2E, expect, test } from './fixtures';
+import { storedCart } from './shopping';
 
 const CHOCOCHIP = 'b0000000-0000-4000-8000-000000000001';
 const DOUBLE_CHOCOLATE = 'b0000000-0000-4000-8000-000000000002';
@@ -81,7 +82,9 @@ test.describe('a page that goes offline', () => {
   // The cache tries a failed quote once more: the same quote rightly goes out twice.
   test.use({ duplicateReads: 'allow' });
 
-  test('the cart shows the connection text at once and prices the cart again once back', async ({ page }) => {
+  test('the cart shows the connection text at once and, once back, prices the cart again by itself', async ({
+    page,
+  }) => {
     await openWithCart(page, [{ productId: CHOCOCHIP, quantity: 1 }], '/cart');
     await expect(orderButton(page)).toHaveText(/원 주문하기$/);
     const failed = failedQuotes(page);
@@ -93,13 +96,14 @@ test.describe('a page that goes offline', () => {
     await expect(orderButton(page)).toBeDisabled();
     expect(failed.length).toBeGreaterThan(0);
 
+    // Back online, the cart is priced again by itself: nobody touches it.
     await page.context().setOffline(false);
-    await page.getByRole('button', { name: '수량 더하기' }).click();
     await expect(page.getByText(OFFLINE)).toHaveCount(0);
     await expect(orderButton(page)).toHaveText(/^[\d,]+원 주문하기$/);
+    expect(await storedCart(page)).toEqual([{ productId: CHOCOCHIP, quantity: 2 }]);
   });
 
-  test("checkout: two quick coupon changes keep the first price; a coupon applied offline fails at once", async ({
+  test("checkout: two quick coupon changes keep the first price in the summary, none on the button; a coupon applied offline fails at once", async ({
     page,
     signIn,
   }) => {
@@ -128,11 +132,19 @@ test.describe('a page that goes offline', () => {
     await apply.click();
     await expect.poll(() => held.length).toBe(2);
     expect(held.map((route) => route.request().postDataJSON().coupon)).toEqual(['NOSUCHCODE', 'NUA3000']);
-    await expect(payButton(page)).toHaveText(plain);
+    // The summary keeps the price without a coupon; the button offers no amount until the price of
+    // the chosen code is in.
+    const plainTotal = plain.match(/[\d,]+원/)![0];
+    const waiting = async () => {
+      await expect(payButton(page)).toHaveText('금액 계산 중…');
+      await expect(payButton(page)).toBeDisabled();
+      await expect(page.getByText(plainTotal, { exact: true }).last()).toBeVisible();
+    };
+    await waiting();
     const late = page.waitForResponse((response) => response.request() === held[0]!.request());
     await held[0]!.continue();
     await late;
-    await expect(payButton(page)).toHaveText(plain);
+    await waiting();
     await held[1]!.continue();
     await expect(page.getByText(/^3,000원 할인 쿠폰 \(.+\) 적용됐어요$/)).toBeVisible();
     await expect(page.getByText('쿠폰 할인')).toBeVisible();
@@ -149,14 +161,19 @@ test.describe('a page that goes offline', () => {
     await expect.poll(() => failed.length, { timeout: 5_000 }).toBeGreaterThan(0);
     await expect(payButton(page)).toHaveText('금액 계산 중…');
     await expect(payButton(page)).toBeDisabled();
+    // Its one retry has failed too: the read holds its failure.
+    await expect(page.getByText('금액을 계산하지 못했어요')).toBeVisible();
 
-    // Back online, the same code is asked for again without a reload.
+    // Back online, the same code is asked for again by itself, without a touch or a reload.
+    const asked = page.waitForRequest(
+      (request) =>
+        request.url() === `${E2E.api()}/api/app/quote` && request.postDataJSON()?.coupon === 'OFFLINE1',
+      { timeout: 10_000 },
+    );
     await page.context().setOffline(false);
-    await page.getByText('쿠폰 빼기').click();
-    await expect(payButton(page)).toHaveText(plain);
-    await code.fill('OFFLINE1');
-    await apply.click();
+    await asked;
     await expect(payButton(page)).toHaveText(/^N Pay로/);
+    await expect(page.getByText('쿠폰 빼기')).toBeVisible();
     expect(failed.length).toBeLessThanOrEqual(2);
   });
 });

@@ -13,6 +13,7 @@ import { API_BASE } from '@/core/config';
 import { colors } from '@/core/colors';
 import { presentInForeground } from '@/platform/notifications';
 import { ErrorScreen } from '@/ui/error-screen';
+import { ResumePayment } from '@/ui/orders/resume-payment';
 import { RootNavigator } from '@/ui/root-navigator';
 import { UpdateGate } from '@/ui/update-gate';
 
@@ -38,6 +39,7 @@ export default function RootLayout() {
           <UpdateGate app={APP_NAME} apiBase={API_BASE} accent={colors.primary}>
             <RootNavigator />
           </UpdateGate>
+          <ResumePayment />
         </CartProvider>
       </AuthProvider>
     </QueryClientProvider>

@@ -8,6 +8,7 @@ import { Pressable, Text } from 'react-native';
 import { REQUEST_TIMEOUT_MS } from '@/core/config';
 import { installFakeNetwork, type FakeAnswer } from '@/test/fake-network';
 import { renderWithProviders, testSession } from '@/test/render';
+import { quoteLine, quoteOf } from '@/test/shop-fixtures';
 import { settleSessionClient } from '@/test/session-client';
 
 import { api, OFFLINE_MESSAGE } from './api';
@@ -129,5 +130,47 @@ describe('a browser that says it is offline', () => {
     await wait(0);
     expect(shown()).toBe(`error:${OFFLINE_MESSAGE}`);
     expect(network.sent('POST', '/api/app/orders/o1/cancel')).toHaveLength(1);
+  });
+});
+
+describe('the connection comes back', () => {
+  /** The platform says the connection went, then that it is back. */
+  const reconnect = () =>
+    act(() => {
+      onlineManager.setOnline(false);
+      onlineManager.setOnline(true);
+    });
+
+  test.each([
+    ['the menu', MenuProbe, 'GET', '/api/app/menu', { groups: [] }],
+    ['a quote', QuoteProbe, 'POST', '/api/app/quote', quoteOf([quoteLine(LINES[0]!.productId)])],
+    ['a table read (the orders)', OrdersProbe, 'GET', '/rest/v1/orders', []],
+  ])('%s that got no answer is fetched again at once, without a touch', async (_, Probe, method, path, body) => {
+    network.goOffline();
+    await renderWithProviders(<Probe />, { queryClient: appCache(), session: testSession() });
+    await wait(1_100);
+    expect(shown()).toBe(`error:${OFFLINE_MESSAGE}`);
+    const tries = network.sent(method, path).length;
+
+    network.goOffline(false).on(method, path, { body });
+    await reconnect();
+    await wait(0);
+    expect(network.sent(method, path)).toHaveLength(tries + 1);
+    expect(shown()).toBe('data');
+  });
+
+  test.each([
+    ['a read the store refused (an answer came)', { status: 503, body: { error: '점검 중이에요.' } }, 'error:점검 중이에요.'],
+    ['a read that holds data, however old', { body: { groups: [] } }, 'data'],
+  ])('%s is not fetched again', async (_, answer, outcome) => {
+    network.on('GET', '/api/app/menu', answer);
+    await renderWithProviders(<MenuProbe />, { queryClient: appCache() });
+    await wait(1_100);
+    expect(shown()).toBe(outcome);
+    const tries = network.sent('GET', '/api/app/menu').length;
+    await wait(120_000);
+    await reconnect();
+    await wait(0);
+    expect(network.sent('GET', '/api/app/menu')).toHaveLength(tries);
   });
 });

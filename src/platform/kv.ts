@@ -29,4 +29,6 @@ export const KEYS = {
   cart: 'dorsel.cart',
   pushToken: 'dorsel.pushToken',
   updateDismissed: 'dorsel.updateDismissed',
+  /** The order whose payment page is open (removed when the page returns or is closed). */
+  paymentUnderWay: 'dorsel.paymentUnderWay',
 } as const;

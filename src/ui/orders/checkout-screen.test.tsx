@@ -15,7 +15,10 @@ import { openBrowserSession } from '@/platform/browser';
 import { installFakeNetwork } from '@/test/fake-network';
 import { quoteLine, quoteOf } from '@/test/shop-fixtures';
 
+import { KEYS, plainStore } from '@/platform/kv';
+
 import { CheckoutScreen } from './checkout-screen';
+import { settlePaymentCheck } from './payment-under-way';
 import { USER, renderOrders } from '@/test/orders-test-utils';
 
 jest.mock('@/platform/browser', () => ({
@@ -89,6 +92,8 @@ beforeEach(() => {
     .on('POST', '/api/app/checkout', { body: { orderId: ORDER_ID, paymentUrl: PAYMENT_URL, extra: 1 } });
   browser.mockReset();
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  // A closed window of an earlier test left its order awaiting the detail's check.
+  settlePaymentCheck(ORDER_ID);
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -323,6 +328,72 @@ describe('coupons', () => {
     await user.press(screen.getByText('쿠폰 빼기'));
     await waitFor(() => expect(payButton()).toBeEnabled());
   });
+  test('emptying the field drops a refused typed code: paying follows the choice on screen', async () => {
+    const user = userEvent.setup();
+    await open();
+    await ready();
+    const field = screen.getByPlaceholderText('쿠폰 코드 입력');
+    await user.type(field, 'BAD');
+    await user.press(screen.getByRole('button', { name: '적용' }));
+    await screen.findByText("'BAD' 쿠폰은 쓸 수 없어요.");
+    await waitFor(() => expect(payButton()).toBeDisabled());
+    await user.clear(field);
+    await waitFor(() => expect(payButton()).toBeEnabled());
+    expect(payButton()).toHaveAccessibleName('N Pay로 15,000원 결제하기');
+    expect(screen.queryByText("'BAD' 쿠폰은 쓸 수 없어요.")).toBeNull();
+    expect(screen.queryByText('쿠폰 빼기')).toBeNull();
+  });
+
+  test("emptying the field leaves a listed coupon's choice alone", async () => {
+    const user = userEvent.setup();
+    await open();
+    await ready();
+    const field = screen.getByPlaceholderText('쿠폰 코드 입력');
+    await user.type(field, 'NUA');
+    await user.press(couponBox('첫 주문 10% 할인'));
+    await screen.findByRole('button', { name: 'N Pay로 13,500원 결제하기' });
+    await user.clear(field);
+    expect(couponBox('첫 주문 10% 할인')).toBeChecked();
+    expect(payButton()).toHaveAccessibleName('N Pay로 13,500원 결제하기');
+    expect(quoteCoupons()).toEqual([null, 'cc-first']);
+  });
+
+  test.each([
+    [
+      'a listed coupon',
+      'N Pay로 13,500원 결제하기',
+      (user: ReturnType<typeof userEvent.setup>) => user.press(couponBox('첫 주문 10% 할인')),
+    ],
+    [
+      'a typed code',
+      'N Pay로 14,000원 결제하기',
+      async (user: ReturnType<typeof userEvent.setup>) => {
+        await user.type(screen.getByPlaceholderText('쿠폰 코드 입력'), 'NUA3000');
+        await user.press(screen.getByRole('button', { name: '적용' }));
+      },
+    ],
+  ])('while the quote for %s loads, the old total is never offered for payment', async (_case, label, choose) => {
+    const user = userEvent.setup();
+    await open();
+    await ready();
+    let answer: () => void = () => undefined;
+    network.on('POST', '/api/app/quote', (req) => {
+      const { coupon } = req.json() as { coupon?: string };
+      return new Promise((resolve) => (answer = () => resolve({ body: quoteFor(coupon) })));
+    });
+    await choose(user);
+    await waitFor(() => expect(quoteCoupons()).toHaveLength(2));
+    // The summary keeps the last prices; the button waits for the price of what is chosen.
+    expect(screen.getByText('결제 예정 금액')).toBeTruthy();
+    expect(payButton()).toHaveAccessibleName('금액 계산 중…');
+    expect(payButton()).toBeDisabled();
+    expect(screen.queryByText(/적용됐어요/)).toBeNull();
+    await user.press(payButton());
+    expect(checkouts()).toHaveLength(0);
+    await act(async () => answer());
+    await waitFor(() => expect(payButton()).toHaveAccessibleName(label));
+    expect(payButton()).toBeEnabled();
+  });
 });
 
 test('a quote with blockers shows them and disables paying', async () => {
@@ -519,6 +590,41 @@ describe('paying', () => {
     expect(couponBox('무료배송 쿠폰')).toBeChecked();
     expect(cartIn(storage)).toEqual(LINES);
   });
+
+  const detailShown = () => screen.findByText('stand-in order');
+  const alerted = (title: string) => () =>
+    waitFor(() => expect(Alert.alert).toHaveBeenCalledWith(title, expect.any(String)));
+  test.each<[string, () => Promise<string | null>, () => Promise<unknown>, boolean]>([
+    ['comes back paid', async () => 'dorsel://payment-result?status=paid', detailShown, false],
+    ['comes back failed', async () => 'dorsel://payment-result?status=failed', alerted('결제하지 못했어요'), false],
+    ['is closed', async () => null, detailShown, true],
+    [
+      'cannot open',
+      async () => {
+        throw new Error('no browser');
+      },
+      alerted('결제를 시작하지 못했어요'),
+      false,
+    ],
+  ])(
+    'the order is kept as under way while its page is open, and no longer once it %s',
+    async (_case, session, settled, awaitsCheck) => {
+      let keptWhileOpen: string | undefined;
+      browser.mockImplementationOnce(async () => {
+        keptWhileOpen = plainStore().getString(KEYS.paymentUnderWay);
+        return session();
+      });
+      const user = userEvent.setup();
+      await open();
+      await ready();
+      await user.press(payButton());
+      await settled();
+      expect(keptWhileOpen).toBe(ORDER_ID);
+      expect(plainStore().getString(KEYS.paymentUnderWay)).toBeUndefined();
+      // Only a closed window leaves the outcome to the detail's check.
+      expect(settlePaymentCheck(ORDER_ID)).toBe(awaitsCheck);
+    },
+  );
 
   test('one checkout at a time: the button is busy until the payment ends', async () => {
     let finish: (url: string | null) => void = () => undefined;

@@ -64,6 +64,8 @@ export function CheckoutScreen() {
   const { session } = useAuth();
   const cart = useCart();
   const [coupon, setCoupon] = useState<string | null>(null);
+  // Whether the chosen coupon is the code typed into the field (not a listed coupon's box).
+  const [typedChoice, setTypedChoice] = useState(false);
   const [code, setCode] = useState('');
   const [busy, setBusy] = useState(false);
   const paying = useRef(false);
@@ -90,9 +92,12 @@ export function CheckoutScreen() {
 
   const record = delivery.data?.delivery ?? null;
   const areas = delivery.data?.areas ?? [];
+  // The summary keeps the last prices while a new choice's quote loads; the button and the coupon's
+  // line wait for the quote of the choice on screen, so no other amount is ever offered for payment.
   const current = quote.data;
+  const priced = quote.isPlaceholderData ? undefined : current;
   const canPay =
-    !!record && !!current && current.blockers.length === 0 && (coupon === null || !current.coupon_error);
+    !!record && !!priced && priced.blockers.length === 0 && (coupon === null || !priced.coupon_error);
 
   async function onPay() {
     if (paying.current) return;
@@ -106,9 +111,20 @@ export function CheckoutScreen() {
     }
   }
 
+  function choose(next: string | null, typed: boolean) {
+    setCoupon(next);
+    setTypedChoice(next !== null && typed);
+  }
+
   function removeCoupon() {
-    setCoupon(null);
+    choose(null, false);
     setCode('');
+  }
+
+  // A typed code is chosen only while the field shows it: a field emptied by hand drops it.
+  function editCode(text: string) {
+    setCode(text);
+    if (typedChoice && text.trim() === '') choose(null, false);
   }
 
   return (
@@ -149,7 +165,7 @@ export function CheckoutScreen() {
                 title={entry.name}
                 detail={couponLine(entry)}
                 chosen={chosen}
-                onPress={() => setCoupon(chosen ? null : entry.key)}
+                onPress={() => choose(chosen ? null : entry.key, false)}
                 style={styles.coupon}
               />
             );
@@ -158,7 +174,7 @@ export function CheckoutScreen() {
             <TextInput
               accessibilityLabel="쿠폰 코드"
               value={code}
-              onChangeText={setCode}
+              onChangeText={editCode}
               placeholder="쿠폰 코드 입력"
               placeholderTextColor={colors.muted}
               autoCapitalize="characters"
@@ -170,16 +186,16 @@ export function CheckoutScreen() {
               label="적용"
               tone="dark"
               disabled={code.trim() === ''}
-              onPress={() => setCoupon(code.trim())}
+              onPress={() => choose(code.trim(), true)}
               style={styles.apply}
             />
           </View>
           {coupon !== null ? (
             <>
-              {current?.coupon_error ? (
-                <Text style={styles.danger}>{current.coupon_error}</Text>
-              ) : current?.coupon_label ? (
-                <Text style={styles.success}>{`${current.coupon_label} 적용됐어요`}</Text>
+              {priced?.coupon_error ? (
+                <Text style={styles.danger}>{priced.coupon_error}</Text>
+              ) : priced?.coupon_label ? (
+                <Text style={styles.success}>{`${priced.coupon_label} 적용됐어요`}</Text>
               ) : null}
               <Pressable
                 accessibilityRole="link"
@@ -206,7 +222,7 @@ export function CheckoutScreen() {
       <View style={styles.bottomBar}>
         <Button
           tone="npay"
-          label={current ? `N Pay로 ${won(current.total)} 결제하기` : '금액 계산 중…'}
+          label={priced ? `N Pay로 ${won(priced.total)} 결제하기` : '금액 계산 중…'}
           disabled={!canPay}
           loading={busy}
           onPress={onPay}

@@ -15,6 +15,8 @@ import { installFakeNetwork } from '@/test/fake-network';
 import { USER, order, orderItem, renderOrders } from '@/test/orders-test-utils';
 import { getByType } from '@/test/by-type';
 
+import { awaitPaymentCheck, settlePaymentCheck } from './payment-under-way';
+
 const network = installFakeNetwork();
 
 const ID = '0a000000-0000-4000-8000-0000000000aa';
@@ -436,10 +438,15 @@ test('pulling down reads the order again', async () => {
 });
 
 describe('the payment window closed after paying, before the return link', () => {
+  afterEach(() => void settlePaymentCheck(ID));
+
   test.each([
-    ['paid', [], SUCCESS],
-    ['pending', [{ productId: 'p1', quantity: 2 }], WARNING],
-  ])('the check finds it %s: cart %j, banner %p', async (status, cart, banner) => {
+    ['paid', true, [], SUCCESS],
+    ['pending', true, [{ productId: 'p1', quantity: 2 }], WARNING],
+    // The same detail opened again later (a reload, a link): no payment awaits its check any more.
+    ['paid', false, [{ productId: 'p1', quantity: 2 }], SUCCESS],
+  ])('the check finds it %s (a payment awaiting it: %s): cart %j, banner %p', async (status, awaited, cart, banner) => {
+    if (awaited) awaitPaymentCheck(ID);
     stored = order({ id: ID, status });
     const { storage } = await open('?check=1', { storage: storedCart([{ productId: 'p1', quantity: 2 }]) });
     expect(screen.getByText(banner)).toBeTruthy();
@@ -447,6 +454,7 @@ describe('the payment window closed after paying, before the return link', () =>
   });
 
   test('a pending order that turns paid on a re-read empties the cart then, once', async () => {
+    awaitPaymentCheck(ID);
     stored = order({ id: ID, status: 'pending' });
     const { storage, queryClient } = await open('?check=1', {
       storage: storedCart([{ productId: 'p1', quantity: 2 }]),

@@ -35,6 +35,7 @@ import { showFailure } from '@/ui/show-failure';
 import { usePullToRefresh } from '@/ui/pull-to-refresh';
 
 import { OrderSteps } from './order-steps';
+import { settlePaymentCheck } from './payment-under-way';
 import { StatusBadge } from './status-badge';
 import { useReorder } from './use-reorder';
 
@@ -90,18 +91,15 @@ export function OrderScreen({ id, done = false, check = false }: OrderScreenProp
   // The store took the cancellation, though the order may not have been read again since.
   const [cancelAccepted, setCancelAccepted] = useState(false);
   const { clear: clearCart } = useCart();
-  const cartCleared = useRef(false);
   const status = query.data?.status;
 
-  // The payment window was closed after paying, before the page handed back its return link: the
-  // check finds the order paid, and that is a paid return like any other, so the cart is emptied
-  // (once: a cart filled again on this screen stays).
+  // The payment window was closed after paying, before the page handed back its return link (or the
+  // app was ended meanwhile): the check finds the order paid, and that is a paid return like any
+  // other, so the cart is emptied, once per payment. A cart filled again since, on this screen or on
+  // this detail opened again later, stays.
   useEffect(() => {
-    if (check && !done && isPaidStatus(status) && !cartCleared.current) {
-      cartCleared.current = true;
-      clearCart();
-    }
-  }, [check, done, status, clearCart]);
+    if (check && !done && isPaidStatus(status) && settlePaymentCheck(id)) clearCart();
+  }, [check, done, status, id, clearCart]);
 
   const toOrders = () => backToTab(router, '/orders');
 

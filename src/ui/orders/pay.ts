@@ -9,6 +9,8 @@ import { openBrowserSession, readQuery, returnLink } from '@/platform/browser';
 import { showAlert } from '@/ui/alert';
 import { showFailure } from '@/ui/show-failure';
 
+import { awaitPaymentCheck, endPaymentUnderWay, keepPaymentUnderWay } from './payment-under-way';
+
 export const PAYMENT_FAILED_TITLE = '결제하지 못했어요';
 export const PAY_START_FAILED_TITLE = '결제를 시작하지 못했어요';
 
@@ -50,7 +52,14 @@ export async function pay({ lines, coupon, queryClient, router, clearCart }: Pay
     ) {
       throw new Error('checkout answer without orderId or paymentUrl');
     }
-    const returned = await openBrowserSession(paymentUrl, returnLink(RETURN_LINKS.payment));
+    // Kept while the page is open: should the app be ended meanwhile, its next start finds the order.
+    keepPaymentUnderWay(orderId);
+    let returned: string | null;
+    try {
+      returned = await openBrowserSession(paymentUrl, returnLink(RETURN_LINKS.payment));
+    } finally {
+      endPaymentUnderWay();
+    }
     const { status, message } =
       returned === null ? { status: undefined, message: undefined } : readQuery(returned);
 
@@ -64,6 +73,8 @@ export async function pay({ lines, coupon, queryClient, router, clearCart }: Pay
     } else if (status === 'failed') {
       showAlert(PAYMENT_FAILED_TITLE, message || '다시 시도해주세요.');
     } else if (status === 'cancelled' || returned === null) {
+      // A window closed after paying leaves a paid order: its detail finds out, and empties the cart.
+      awaitPaymentCheck(orderId);
       router.push({ pathname: '/order/[id]', params: { id: orderId, check: '1' } });
     }
   } catch (error) {

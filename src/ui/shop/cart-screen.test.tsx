@@ -230,22 +230,31 @@ describe('CartScreen quote under quick thumbs and a lost connection', () => {
     expect(await screen.findByText('11,100원 주문하기')).toBeTruthy();
   });
 
-  test('offline, as the browser reports it: the connection text in place of the summary, then a quote once back', async () => {
-    await renderCart([{ productId: 'a', quantity: 1 }]);
-    await screen.findByText('6,000원 주문하기');
-    onlineManager.setOnline(false);
-    network.goOffline();
-    await userEvent.press(screen.getByRole('button', { name: '수량 더하기' }));
-    expect(await screen.findByText('인터넷 연결을 확인해주세요.')).toBeTruthy();
-    expect(screen.queryByText('상품 금액')).toBeNull();
-    expect(orderButton()).toHaveAccessibleName('금액 계산 중…');
-    expect(orderButton()).toBeDisabled();
+  test.each([
+    ['the connection comes back', () => act(() => onlineManager.setOnline(true))],
+    ['"다시 시도" is pressed', () => userEvent.press(screen.getByRole('button', { name: '다시 시도' }))],
+  ])(
+    'offline: the connection text in place of the summary, then the cart is priced again once %s',
+    async (_case, recover) => {
+      await renderCart([{ productId: 'a', quantity: 1 }]);
+      await screen.findByText('6,000원 주문하기');
+      onlineManager.setOnline(false);
+      network.goOffline();
+      await userEvent.press(screen.getByRole('button', { name: '수량 더하기' }));
+      expect(await screen.findByText('인터넷 연결을 확인해주세요.')).toBeTruthy();
+      expect(screen.queryByText('상품 금액')).toBeNull();
+      expect(orderButton()).toHaveAccessibleName('금액 계산 중…');
+      expect(orderButton()).toBeDisabled();
 
-    onlineManager.setOnline(true);
-    network.goOffline(false);
-    await userEvent.press(screen.getByRole('button', { name: '수량 더하기' }));
-    expect(await screen.findByText('11,100원 주문하기')).toBeTruthy();
-  });
+      network.goOffline(false);
+      const sent = quoteReads().length;
+      await recover();
+      // No change of the cart: the same two cookies, priced by themselves.
+      expect(await screen.findByText('9,000원 주문하기')).toBeTruthy();
+      expect(screen.queryByText('인터넷 연결을 확인해주세요.')).toBeNull();
+      expect(quoteReads()).toHaveLength(sent + 1);
+    },
+  );
 });
 
 describe('CartScreen order', () => {

@@ -14,6 +14,7 @@ import type { QuoteLine } from '@/model/quote';
 import { Button } from '@/ui/kit/button';
 import { Card } from '@/ui/kit/card';
 import { Empty } from '@/ui/kit/empty';
+import { RETRY_LABEL } from '@/ui/kit/failure';
 import { signInOrReport } from '@/ui/kit/login-prompt';
 import { TEXT_PRESS, TEXT_PRESS_SLOP } from '@/ui/kit/press-area';
 import { Stepper } from '@/ui/kit/stepper';
@@ -78,9 +79,18 @@ export function CartScreen() {
         {available ? (
           <PriceSummary quote={available} />
         ) : quote.error ? (
-          <Text style={styles.error}>
-            {quote.error instanceof ApiError ? quote.error.message : QUOTE_FAILED_TEXT}
-          </Text>
+          <View style={styles.failure}>
+            <Text style={styles.error}>
+              {quote.error instanceof ApiError ? quote.error.message : QUOTE_FAILED_TEXT}
+            </Text>
+            <Button
+              label={RETRY_LABEL}
+              tone="outline"
+              loading={quote.isFetching}
+              onPress={() => void quote.refetch()}
+              style={styles.retry}
+            />
+          </View>
         ) : null}
         {blocked ? (
           <Pressable
@@ -166,6 +176,8 @@ const styles = StyleSheet.create({
   discountLabel: { fontSize: 12, color: colors.primary, marginTop: 2 },
   controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 2 },
   remove: { fontSize: 14, color: colors.muted },
+  failure: { alignItems: 'center', paddingBottom: 12 },
+  retry: { minWidth: 120 },
   error: { color: colors.danger, textAlign: 'center', fontSize: 14, lineHeight: 20, paddingVertical: 12 },
   more: { color: colors.primary, fontWeight: '700', textAlign: 'center', fontSize: 15, paddingVertical: 6 },
   bar: {
