@@ -1,11 +1,18 @@
-// The shop screens at a tablet's landscape size: Android 16 lets large screens ignore the app's
-// portrait lock, so home, menu, cart and checkout must hold at 1024×768 as they do on a phone:
-// nothing wider than the window, nothing cut off at its edges, no control lying over another.
-import type { Page } from '@playwright/test';
+// The screens at a tablet's sizes: Android 16 lets large screens ignore the app's portrait lock,
+// so the shop, the product page, the order detail, subscribe and Me must hold at 1024×768 (and the
+// product page at 768×1024 too) as they do on a phone: nothing wider than the window, nothing cut
+// off at its edges, no control lying over another, the main controls reachable.
+import type { Locator, Page } from '@playwright/test';
 
 import { E2E, expect, test } from './fixtures';
 
 const TABLET = { width: 1024, height: 768 };
+const TABLET_PORTRAIT = { width: 768, height: 1024 };
+
+const DUBAI = 'b0000000-0000-4000-8000-000000000009';
+/** 김민지's paid order, still cancellable, and the one being prepared, which offers a call instead. */
+const PAID_ORDER = '0a000000-0000-4000-8000-000000000003';
+const PREPARING_ORDER = '0a000000-0000-4000-8000-000000000004';
 
 test.use({ viewport: TABLET });
 
@@ -115,7 +122,28 @@ async function layoutFaults(page: Page): Promise<string[]> {
 async function expectToHold(page: Page, screen: string) {
   // Pictures and fonts change sizes as they arrive.
   await page.evaluate(() => document.fonts.ready);
-  await expect.poll(() => layoutFaults(page), { message: `${screen} at 1024×768` }).toEqual([]);
+  const size = page.viewportSize();
+  await expect
+    .poll(() => layoutFaults(page), { message: `${screen} at ${size?.width}×${size?.height}` })
+    .toEqual([]);
+}
+
+/** Scrolled to as a person would, the control comes wholly into view and takes presses. */
+async function expectReachable(control: Locator) {
+  await control.scrollIntoViewIfNeeded();
+  await expect(control).toBeInViewport({ ratio: 1 });
+  await expect(control).toBeEnabled();
+}
+
+/** Whether `text` lies wholly in the first screen, above the top of `bar`. */
+async function expectAbove(text: Locator, bar: Locator) {
+  await expect(text).toBeInViewport({ ratio: 1 });
+  const [box, barBox] = await Promise.all([text.boundingBox(), bar.boundingBox()]);
+  expect(box, 'drawn').not.toBeNull();
+  expect(barBox, 'drawn').not.toBeNull();
+  expect(box!.y + box!.height, 'the bottom of the text against the top of the bar').toBeLessThanOrEqual(
+    barBox!.y,
+  );
 }
 
 test.describe('shop screens at tablet size', () => {
@@ -150,6 +178,39 @@ test.describe('shop screens at tablet size', () => {
     await expectToHold(page, 'checkout');
   });
 
+  test('the order detail, subscribe and Me hold at 1024×768', async ({ page, signIn }) => {
+    await page.goto(`${E2E.web()}/me`);
+    await expect(page.getByText('로그인하고 주문·구독을 시작하세요')).toBeVisible();
+    await expectReachable(page.getByRole('button', { name: '개인정보처리방침', exact: true }));
+    await expectToHold(page, 'me, guest');
+
+    await signIn(page, 'minji');
+    await expect(page.getByText('김민지님')).toBeVisible();
+    await expectReachable(page.getByRole('button', { name: '로그아웃', exact: true }));
+    await expectToHold(page, 'me, signed in');
+
+    await page.goto(`${E2E.web()}/order/${PAID_ORDER}`);
+    await expect(page.getByText(/^NUA-\d{6}-0103$/)).toBeVisible();
+    await expectReachable(page.getByRole('button', { name: '주문 취소·환불', exact: true }));
+    await expectToHold(page, 'order detail, paid');
+
+    await page.goto(`${E2E.web()}/order/${PREPARING_ORDER}`);
+    await expect(page.getByText(/^NUA-\d{6}-0104$/)).toBeVisible();
+    await expectReachable(page.getByRole('button', { name: /^매장에 전화하기 / }));
+    await expectToHold(page, 'order detail, being prepared');
+
+    // The first plan with its day pills; 김민지's own plan shows her subscription instead.
+    await page.goto(`${E2E.web()}/subscribe`);
+    await page.getByRole('button', { name: '화', exact: true }).click();
+    await expect(page.getByText('매주 화요일 배송', { exact: true })).toBeVisible();
+    await expectReachable(page.getByRole('button', { name: '구독 신청하기', exact: true }));
+    await expectToHold(page, 'subscribe, a plan with its day chosen');
+    await page.getByText('달보미 먼슬리 박스').click();
+    await expect(page.getByText('이미 신청한 구독이에요')).toBeVisible();
+    await expectReachable(page.getByRole('button', { name: '주문내역에서 보기', exact: true }));
+    await expectToHold(page, 'subscribe, the current plan');
+  });
+
   test('the check finds a page too wide, a control cut off at the edge and controls lying over each other, but not a control set on another', async ({
     page,
   }) => {
@@ -171,3 +232,25 @@ test.describe('shop screens at tablet size', () => {
     ]);
   });
 });
+
+// The product page in both orientations: the picture stays as wide as the window but no taller
+// than leaves the event, the name and the price in the first screen, above the add bar.
+for (const size of [TABLET, TABLET_PORTRAIT]) {
+  test.describe(`the product page at ${size.width}×${size.height}`, () => {
+    test.use({ viewport: size });
+
+    test('shows the event, the name and the price above the add bar in the first screen', async ({
+      page,
+    }) => {
+      await page.goto(`${E2E.web()}/product/${DUBAI}`);
+      const add = page.getByRole('button', { name: /^[\d,]+원 담기$/ });
+      await expect(add).toBeVisible();
+      const bar = add.locator('xpath=..');
+      await expectAbove(page.getByText(/^두바이 쫀득쿠키 재입고 기념 10% 할인 · ~\d\d\/\d\d$/), bar);
+      await expectAbove(page.getByText('두바이 쫀득쿠키', { exact: true }), bar);
+      await expectAbove(page.getByText('5,310원', { exact: true }), bar);
+      await expectReachable(add);
+      await expectToHold(page, 'product');
+    });
+  });
+}

@@ -215,3 +215,28 @@ describe('isCredentialFreeHttpsUrl', () => {
     }
   });
 });
+
+describe('the address reader', () => {
+  test("reads addresses with the phone's parser, in Jest and Node as on the phone", () => {
+    expect(jest.requireActual('@/core/platform-url').PlatformUrl).toBe(PhoneUrl);
+  });
+
+  // The phone's parser takes IPv4 parts with leading zeros inside an IPv6 address; the helper
+  // refuses exactly those, wherever the bracketed host stands and whatever follows it.
+  test.each([
+    ['https://[::1.2.3.4]', true],
+    ['https://[::0.0.0.0]/a.jpg', true],
+    ['https://[::ffff:10.0.0.1]:8443', true],
+    ['https://[::1]/a[01.2.3.04]', true],
+    ['https://[::1]?q=[::1.2.3.04]', true],
+    ['https://[::01.2.3.4]', false],
+    ['https://[::1.2.03.4]', false],
+    ['https://[::ffff:1.2.3.00]', false],
+    ['https://[::1.2.\t3.04]', false],
+    ['https://@[::1.2.3.04]', false],
+    ['https://:@[::1.02.3.4]/', false],
+  ])('%j → %s', (text, expected) => {
+    expect(byNode(text)).toBe(expected);
+    expect(isCredentialFreeHttpsUrl(text)).toBe(expected);
+  });
+});

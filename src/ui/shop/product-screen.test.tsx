@@ -2,7 +2,7 @@ import { userEvent } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { router } from 'expo-router';
-import { Dimensions } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { absoluteUrl } from '@/core/config';
 import type { MenuItem } from '@/model/menu';
@@ -134,6 +134,30 @@ describe('ProductScreen pictures', () => {
       nativeEvent: { contentOffset: { x: width * 2 - 3, y: 0 } },
     });
     expect(dots().map((dot) => dot.props.testID)).toEqual(['photo-dot', 'photo-dot', 'photo-dot-current']);
+  });
+
+  // The pages stay as wide as the window (a swipe moves one page); on a tablet, in either
+  // orientation, they are cut lower so that the name and the price show above the add bar.
+  test.each([
+    ['a phone', { width: 390, height: 844 }, 351],
+    ['a tablet, landscape', { width: 1024, height: 768 }, 460.8],
+    ['a tablet, portrait', { width: 768, height: 1024 }, 614.4],
+  ])('on %s (%j) the pictures are %p tall', async (_, size, height) => {
+    const before = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
+    const window = { ...before.window, ...size };
+    Dimensions.set({ window, screen: window });
+    try {
+      await openProduct({}, { images: [{ image_url: '/a.png' }, { image_url: '/b.png' }] });
+      const frame = StyleSheet.flatten(screen.getByTestId('photo-frame').props.style);
+      const pages = getAllByType(Image).map((picture) => StyleSheet.flatten(picture.props.style));
+      expect(pages).toHaveLength(2);
+      for (const box of [frame, ...pages]) {
+        expect(box.width).toBe(size.width);
+        expect(box.height).toBeCloseTo(height, 6);
+      }
+    } finally {
+      await act(() => Dimensions.set(before));
+    }
   });
 
   test('the back button goes back', async () => {

@@ -29,6 +29,14 @@ import { orderMinimum, tierLabels } from './order-minimum';
 
 type FoldKey = 'intro' | 'allergens' | 'ingredients';
 
+/**
+ * The most of the window's height the pictures take. A page is 0.9 times as tall as the window is
+ * wide, which on a phone leaves the name and the price in the first screen; on a tablet, in either
+ * orientation, it would push them under the add bar, so there the pages stay as wide and are cut
+ * lower (the picture fills its page). No phone's window is short enough for the bound to apply.
+ */
+const PHOTO_SHARE_OF_HEIGHT = 0.6;
+
 const FOLDS: { key: FoldKey; title: string; field: 'description' | 'allergens' | 'ingredients' }[] = [
   { key: 'intro', title: '상품 소개', field: 'description' },
   { key: 'allergens', title: '⚠ 알레르기 정보', field: 'allergens' },
@@ -65,7 +73,8 @@ function ProductView({ item, onLeave }: { item: MenuItem; onLeave: () => void })
   const { products: product, event } = item;
   const cart = useCart();
   const insets = useSafeAreaInsets();
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
+  const photoHeight = Math.min(width * 0.9, height * PHOTO_SHARE_OF_HEIGHT);
   const [chosen, setChosen] = useState<number | null>(null);
   const [photo, setPhoto] = useState(0);
   const [openFold, setOpenFold] = useState<FoldKey | null>('intro');
@@ -95,7 +104,7 @@ function ProductView({ item, onLeave }: { item: MenuItem; onLeave: () => void })
   return (
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={styles.body}>
-        <View style={{ width, height: width * 0.9 }}>
+        <View style={{ width, height: photoHeight }} testID="photo-frame">
           <ScrollView
             horizontal
             pagingEnabled
@@ -118,7 +127,7 @@ function ProductView({ item, onLeave }: { item: MenuItem; onLeave: () => void })
                 source={url ? { uri: url } : null}
                 contentFit="cover"
                 transition={150}
-                style={[styles.photo, { width, height: width * 0.9 }]}
+                style={[styles.photo, { width, height: photoHeight }]}
               />
             ))}
           </ScrollView>
