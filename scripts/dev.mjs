@@ -13,8 +13,6 @@ import { ensureDeps } from './ensure-deps.mjs';
 import { ensureProjectNode } from './project-node.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-ensureDeps();
-ensureProjectNode();
 
 /** What listens where without an offset: the development server and the stand-in's two servers. */
 const DEFAULT_PORTS = [
@@ -65,7 +63,10 @@ async function choosePorts() {
   process.exit(1);
 }
 
+// The ports first: a taken one is named before a first start spends half a minute installing.
 const [WEB_PORT, STORE_PORT, BACKEND_PORT] = await choosePorts();
+ensureDeps();
+ensureProjectNode();
 const webOrigins = [`http://localhost:${WEB_PORT}`, `http://127.0.0.1:${WEB_PORT}`].join(',');
 const children = [];
 
