@@ -10,7 +10,7 @@ function appModule<T>(path: string): T {
   return loadModuleSync(resolve(__dirname, path)) as T;
 }
 const { colors } = appModule<typeof import('./src/core/colors')>('src/core/colors.ts');
-const { readSettings, settingsError } =
+const { readSettings, settingsError, settingsRules } =
   appModule<typeof import('./src/core/settings')>('src/core/settings.ts');
 
 // The app package, with what each build supplies through its environment:
@@ -22,10 +22,19 @@ const { readSettings, settingsError } =
 //   EAS_BUILD_PROFILE     the eas.json profile being built (EAS sets it; set it by hand for a local
 //     build). Every profile but development builds a release: it refuses a missing, empty or
 //     malformed setting before anything is built, naming it, and an http address (a release
-//     manifest allows no clear-text traffic). Without a profile, or with development, the app's
+//     manifest allows no clear-text traffic). So does every build with updates on, whatever its
+//     profile. Only without updates, and without a profile or with development, do the app's
 //     settings fall back to the local stand-in.
 
 const ANDROID_PACKAGE = 'kr.nuabakery.app';
+
+/**
+ * The processor architectures a profile builds, where not all four: the downloadable APK goes to
+ * phones only, so it carries no emulator code (x86, x86_64). The store splits its bundle by itself.
+ */
+const ARCHITECTURES: Record<string, string[]> = {
+  'production-apk': ['armeabi-v7a', 'arm64-v8a'],
+};
 
 /**
  * Where Android puts a notification that names no channel, instead of its own "Miscellaneous": a
@@ -115,6 +124,8 @@ function firebaseFileProblem(path: string, root: string): string | null {
 }
 
 interface BuildSettings {
+  profile?: string;
+  release: boolean;
   updatesUrl?: string;
   updatesChannel?: string;
   googleServicesFile?: string;
@@ -125,15 +136,19 @@ interface BuildSettings {
 function readBuild(root: string): BuildSettings {
   const profile = given('EAS_BUILD_PROFILE')?.trim() || undefined;
   const release = profile !== undefined && profile !== 'development';
-  // `expo export` bundles in production mode and says so before it reads this file.
-  const shipping = release || given('NODE_ENV') === 'production';
+  const updatesUrl = given('EXPO_UPDATES_URL');
   const app = readSettings(
     {
       apiBase: given('EXPO_PUBLIC_API_BASE'),
       supabaseUrl: given('EXPO_PUBLIC_SUPABASE_URL'),
       supabaseAnonKey: given('EXPO_PUBLIC_SUPABASE_ANON_KEY'),
     },
-    { requireAll: release, refuseEmpty: shipping, requireHttps: release },
+    settingsRules({
+      profile,
+      updates: updatesUrl !== undefined && updatesUrl.trim() !== '',
+      // `expo export` bundles in production mode and says so before it reads this file.
+      production: given('NODE_ENV') === 'production',
+    }),
   );
   const problems = app.ok ? [] : [...app.problems];
 
@@ -146,8 +161,7 @@ function readBuild(root: string): BuildSettings {
     else channel = found.channel;
   }
 
-  const build: BuildSettings = {};
-  const updatesUrl = given('EXPO_UPDATES_URL');
+  const build: BuildSettings = { profile, release };
   if (updatesUrl === undefined || updatesUrl.trim() === '') {
     if (release) problems.push(`EXPO_UPDATES_URL is ${updatesUrl === undefined ? 'not set' : 'empty'}`);
   } else if (!isHttpsAddress(updatesUrl, !release)) {
@@ -187,6 +201,10 @@ function readBuild(root: string): BuildSettings {
 export default ({ config }: ConfigContext): ExpoConfig => {
   const root = process.cwd();
   const build = readBuild(root);
+  const architectures =
+    build.profile !== undefined && Object.hasOwn(ARCHITECTURES, build.profile)
+      ? ARCHITECTURES[build.profile]
+      : undefined;
   return {
     ...config,
     name: '누아베이커리',
@@ -199,8 +217,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     icon: './assets/images/icon.png',
     ...(build.updatesUrl
       ? {
-          // Updates are made for one installed build's native code: the app version names it.
-          runtimeVersion: { policy: 'appVersion' as const },
+          // An update reaches only the builds made from the same native code and configuration:
+          // the runtime version is a fingerprint of both (packages, native files, plugins, this
+          // configuration with its `extra`), not the app version that a native change may keep.
+          runtimeVersion: { policy: 'fingerprint' as const },
           // The update gate checks and downloads by itself (at start and on return to the front).
           updates: {
             enabled: true,
@@ -234,6 +254,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['./plugins/android-project.js', { projectName: 'NuaBakery', colorPrimary: colors.primary }],
       // Release builds are signed with the keystore the environment names, or not built at all.
       './plugins/release-signing.js',
+      // Native code for the profile's processors only, where it names them.
+      ...(architectures
+        ? [['./plugins/android-architectures.js', { architectures }] as [string, unknown]]
+        : []),
+      // The development client opens the development server's links through a scheme of its own
+      // (exp+nua-bakery); a release build runs no development client, so it does not claim them.
+      ['expo-dev-client', { addGeneratedScheme: !build.release }],
       // No generated route listing ("/_sitemap") in any build: unknown addresses show the app's own
       // not-found screen. The screens come in the one bundle on the web too, as on the phone: loaded
       // route by route, the web build fetched the layouts and then home one after the other before
@@ -267,6 +294,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     experiments: {
       typedRoutes: false,
     },
-    ...(build.easProjectId ? { extra: { eas: { projectId: build.easProjectId } } } : {}),
+    // The profile reaches the app (expo-constants): a store build updates through the store only.
+    // It is part of the runtime version's fingerprint, so an update carries the profile of the
+    // builds it reaches.
+    extra: {
+      ...(build.profile !== undefined ? { buildProfile: build.profile } : {}),
+      ...(build.easProjectId ? { eas: { projectId: build.easProjectId } } : {}),
+    },
   };
 };

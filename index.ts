@@ -1,6 +1,7 @@
 // The app's entry. In the web build the in-app browser is a popup: when it comes back on one of the
 // app's return links, the page only hands its address to the window that opened it and is closed by
 // it, without starting the app (whose start-up requests would be thrown away with the popup).
+import '@/platform/devtools-hook';
 import { RETURN_LINKS } from '@/backend/contract';
 import { handOverReturnPopup } from '@/platform/return-popup';
 

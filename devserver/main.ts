@@ -52,7 +52,19 @@ async function main() {
   process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
+/** The port another program holds, when that is why a server could not listen. */
+function takenPort(error: unknown): number | null {
+  const { code, port } = (error ?? {}) as { code?: unknown; port?: unknown };
+  return code === 'EADDRINUSE' && typeof port === 'number' ? port : null;
+}
+
 main().catch((error: unknown) => {
-  console.error(`[devserver] could not start: ${error instanceof Error ? error.message : String(error)}`);
+  const port = takenPort(error);
+  console.error(
+    port !== null
+      ? `[devserver] could not start: port ${port} is taken. Move the stand-in with API_PORT and ` +
+          'SUPABASE_PORT (under npm run dev, DEV_PORT_OFFSET moves it with the development server).'
+      : `[devserver] could not start: ${error instanceof Error ? error.message : String(error)}`,
+  );
   process.exit(1);
 });

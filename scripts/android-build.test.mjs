@@ -23,6 +23,7 @@ import { buildEnv, easProfiles, expo, root, run, SHOP_A, UPDATES, workFolder } f
 
 const require = createRequire(import.meta.url);
 const { signReleaseBuild, VARIABLES: SIGNING_VARIABLES } = require('../plugins/release-signing.js');
+const nativeConfig = require('../react-native.config.js');
 
 const { work, releaseEnv, exportAndroid, remove } = workFolder('android-build-');
 
@@ -52,6 +53,7 @@ async function prebuild(name, env) {
     'src',
     'tsconfig.json',
     'babel.config.js',
+    'react-native.config.js',
   ]) {
     symlinkSync(join(root, entry), join(dir, entry));
   }
@@ -63,13 +65,58 @@ async function prebuild(name, env) {
   return { ...result, dir };
 }
 
-function bundleOf({ out, stderr }) {
+function bundleFile({ out, stderr }) {
   const folder = join(out, '_expo', 'static', 'js', 'android');
   assert.ok(existsSync(folder), `the export wrote no bundle:\n${stderr}`);
   const file = readdirSync(folder).find((entry) => entry.endsWith('.hbc'));
   assert.ok(file, 'the export holds a Hermes bundle');
-  return readFileSync(join(folder, file));
+  return join(folder, file);
 }
+
+function bundleOf(exported) {
+  return readFileSync(bundleFile(exported));
+}
+
+/** The packages whose modules the bundle holds, read from its source map. */
+function bundledPackages(exported) {
+  const map = `${bundleFile(exported)}.map`;
+  assert.ok(existsSync(map), 'the export wrote a source map');
+  const names = new Set();
+  for (const source of JSON.parse(readFileSync(map, 'utf8')).sources) {
+    const at = source.lastIndexOf('node_modules/');
+    if (at < 0) continue;
+    const parts = source.slice(at + 'node_modules/'.length).split('/');
+    names.add(parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0]);
+  }
+  return names;
+}
+
+/** The packages whose native code a project links for Android, as its Gradle build asks for them. */
+async function nativePackages(dir) {
+  const autolinking = join(root, 'node_modules', '.bin', 'expo-modules-autolinking');
+  const [community, expoModules] = await Promise.all(
+    [
+      ['react-native-config', '--json', '--platform', 'android'],
+      ['resolve', '--json', '--platform', 'android'],
+    ].map(async (args) => {
+      const { code, output } = await run(autolinking, args, { cwd: dir, env: buildEnv({}) });
+      assert.equal(code, 0, output);
+      return JSON.parse(output.slice(output.indexOf('{')));
+    }),
+  );
+  return new Set([
+    ...Object.keys(community.dependencies),
+    ...expoModules.modules.map(({ packageName }) => packageName),
+  ]);
+}
+
+/** Installed only as required peers of the router's drawer, which the app never draws. */
+const DRAWER_PEERS = ['react-native-gesture-handler', 'react-native-reanimated', 'react-native-worklets'];
+
+/** The packages react-native.config.js keeps out of the Android build. */
+const UNLINKED = Object.entries(nativeConfig.dependencies ?? {})
+  .filter(([, entry]) => entry?.platforms?.android === null)
+  .map(([name]) => name);
 
 /**
  * A small app that only reads the store's address, in a folder of its own beside the project's
@@ -108,14 +155,15 @@ before(async () => {
     first,
     await exportAndroid('probe-b', { ...releaseEnv, EXPO_PUBLIC_API_BASE: SHOP_B }, probe),
   ]);
-  const [releaseExport, [probeA, probeB], release, development] = await Promise.all([
-    exportAndroid('export-a', releaseEnv),
+  const [releaseExport, [probeA, probeB], release, apk, development] = await Promise.all([
+    exportAndroid('export-a', releaseEnv, root, ['--source-maps']),
     probeExports,
     // A password in the environment must reach Gradle only from there, never a generated file.
     prebuild('release', { ...releaseEnv, ANDROID_KEYSTORE_PASSWORD: SECRET }),
+    prebuild('apk', { ...releaseEnv, EAS_BUILD_PROFILE: 'production-apk' }),
     prebuild('development', {}),
   ]);
-  builds = { releaseExport, probeA, probeB, release, development };
+  builds = { releaseExport, probeA, probeB, release, apk, development };
 });
 
 after(remove);
@@ -152,6 +200,36 @@ describe('the Android bundle', () => {
     assert.ok(!bundle.includes('__workletsModuleProxy'), 'the worklet runtime reached the bundle');
   });
 
+  test('requires nothing of the packages left out of the native build', () => {
+    assert.equal(builds.releaseExport.code, 0, builds.releaseExport.stderr);
+    assert.ok(UNLINKED.length > 0, 'react-native.config.js leaves packages out');
+    const bundled = bundledPackages(builds.releaseExport);
+    assert.ok(bundled.has('react-native-mmkv'), 'the source map names the packages');
+    // Their JavaScript would look for native code that the phone does not have.
+    assert.deepEqual(
+      UNLINKED.filter((name) => bundled.has(name)),
+      [],
+    );
+  });
+
+  test('every package the app depends on is in the phone build, or named here with its reason', async () => {
+    assert.equal(builds.releaseExport.code, 0, builds.releaseExport.stderr);
+    const used = new Set([...bundledPackages(builds.releaseExport), ...(await nativePackages(root))]);
+    const elsewhere = {
+      '@expo/require-utils': 'app.config.ts compiles the modules it shares with the app',
+      'react-dom': 'the web build',
+      'react-native-web': 'the web build',
+      // npm installs them anyway; declared to pin them at the versions the SDK names.
+      ...Object.fromEntries(DRAWER_PEERS.map((name) => [name, "a peer of the router's drawer"])),
+    };
+    const { dependencies } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+    // A tool of the build (the icon font's source, say) belongs with the dev dependencies.
+    assert.deepEqual(
+      Object.keys(dependencies).filter((name) => !used.has(name) && !Object.hasOwn(elsewhere, name)),
+      [],
+    );
+  });
+
   test('two exports with different addresses each carry their own', () => {
     for (const probe of [builds.probeA, builds.probeB]) assert.equal(probe.code, 0, probe.stderr);
     const a = bundleOf(builds.probeA);
@@ -177,12 +255,35 @@ describe('the release manifest', () => {
     assert.match(manifest(), /<application [^>]*android:allowBackup="false"/);
   });
 
-  test('opens dorsel: links in the app', () => {
-    const filters = manifest().match(/<intent-filter>[\s\S]*?<\/intent-filter>/g) ?? [];
+  test("opens dorsel: links in the app, and not the development client's", () => {
+    const xml = manifest();
+    const filters = xml.match(/<intent-filter>[\s\S]*?<\/intent-filter>/g) ?? [];
     const scheme = filters.find((filter) => filter.includes('android:scheme="dorsel"'));
     assert.ok(scheme, 'an intent filter for the dorsel scheme');
     assert.match(scheme, /android\.intent\.action\.VIEW/);
     assert.match(scheme, /android\.intent\.category\.BROWSABLE/);
+    assert.doesNotMatch(xml, /android:scheme="exp\+/);
+  });
+
+  test("links no native code of the router drawer's peers", async () => {
+    manifest();
+    const linked = await nativePackages(builds.release.dir);
+    assert.ok(linked.has('react-native-mmkv'), 'the key-value store is linked');
+    assert.deepEqual(
+      [...DRAWER_PEERS, ...UNLINKED].filter((name) => linked.has(name)),
+      [],
+    );
+  });
+
+  test("holds native code for phones' processors only in the downloadable APK", () => {
+    const architectures = (build) => {
+      assert.equal(build.code, 0, build.output);
+      const properties = readFileSync(join(build.dir, 'android/gradle.properties'), 'utf8');
+      return properties.match(/^reactNativeArchitectures=(.*)$/m)?.[1].split(',');
+    };
+    assert.deepEqual(architectures(builds.apk), ['armeabi-v7a', 'arm64-v8a']);
+    // The store builds its downloads per device from the bundle's four.
+    assert.deepEqual(architectures(builds.release), ['armeabi-v7a', 'arm64-v8a', 'x86', 'x86_64']);
   });
 
   test('asks for no blocked permission: each one is only named to be removed', () => {
@@ -232,7 +333,8 @@ describe('the release manifest', () => {
       join(builds.release.dir, 'android/app/src/main/res/values/strings.xml'),
       'utf8',
     );
-    assert.match(strings, /name="expo_runtime_version"[^>]*>1\.0\.0</);
+    // The fingerprint of the native code, computed when Gradle builds it, not the app version.
+    assert.match(strings, /name="expo_runtime_version"[^>]*>file:fingerprint</);
     // The update gate checks by itself, at start and on return to the front.
     assert.equal(metaData(xml, 'expo.modules.updates.EXPO_UPDATES_CHECK_ON_LAUNCH'), 'NEVER');
   });

@@ -2,7 +2,7 @@
 // release settings a production configuration and an export demand, and what the build runs on.
 //   node --test scripts/android-config.test.mjs
 import assert from 'node:assert/strict';
-import { existsSync, readFileSync } from 'node:fs';
+import { copyFileSync, existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 
@@ -15,12 +15,13 @@ import {
   releaseProfiles,
   root,
   run,
+  runtimeVersion,
   UPDATES,
   workFolder,
 } from './android-testing.mjs';
 import { supportedNode } from './project-node.mjs';
 
-const { releaseEnv, exportAndroid, remove } = workFolder('android-config-');
+const { work, releaseEnv, exportAndroid, remove } = workFolder('android-config-');
 after(remove);
 
 describe('the EAS build profiles', () => {
@@ -45,6 +46,11 @@ describe('the EAS build profiles', () => {
     assert.notEqual(apk.android.gradleCommand, ':app:assembleDebug');
   });
 
+  test('every release profile takes a new version code from EAS at each build', () => {
+    // A build that reuses the last code cannot be installed over the one before it.
+    for (const [name, profile] of releaseProfiles()) assert.equal(profile.autoIncrement, true, name);
+  });
+
   test('every release profile refuses to build with none of the settings, naming each', async () => {
     const profiles = releaseProfiles();
     assert.deepEqual(profiles.map(([name]) => name).sort(), ['preview', 'production', 'production-apk']);
@@ -63,19 +69,37 @@ describe('the EAS build profiles', () => {
     });
   });
 
-  test('every release profile with its settings asks for updates on its own channel', async () => {
+  test('every release profile asks for updates on its own channel and names itself to the app', async () => {
     const profiles = releaseProfiles();
     const results = await Promise.all(
       profiles.map(([name]) => config({ ...releaseEnv, EAS_BUILD_PROFILE: name })),
     );
     results.forEach((result, i) => {
       const [name, profile] = profiles[i];
-      assert.deepEqual(
-        configOf(result).updates.requestHeaders,
-        { 'expo-channel-name': profile.channel },
-        name,
-      );
+      const app = configOf(result);
+      assert.deepEqual(app.updates.requestHeaders, { 'expo-channel-name': profile.channel }, name);
+      // The app reads it: the store's copy updates through the store alone.
+      assert.equal(app.extra.buildProfile, name);
     });
+  });
+
+  test('an update reaches only the builds of its profile, wherever it is made', async () => {
+    const elsewhere = join(work, 'elsewhere.json');
+    copyFileSync(releaseEnv.GOOGLE_SERVICES_FILE, elsewhere);
+    const { EAS_BUILD_PROFILE: _, ...noProfile } = releaseEnv;
+    const [store, again, apk, none] = await Promise.all([
+      runtimeVersion(releaseEnv),
+      runtimeVersion({ ...releaseEnv, GOOGLE_SERVICES_FILE: elsewhere }),
+      runtimeVersion({ ...releaseEnv, EAS_BUILD_PROFILE: 'production-apk' }),
+      runtimeVersion(noProfile),
+    ]);
+    assert.match(store, /^[0-9a-f]{40}$/, 'a fingerprint, not the app version');
+    assert.equal(again, store, 'the same profile on another machine reaches the same builds');
+    // Both are on the production channel: an update made for the store's copy would make the
+    // downloadable APK open the store page, and one made for the APK the store's copy a file.
+    assert.notEqual(apk, store, "the APK's updates are not the store copy's");
+    assert.notEqual(none, store, 'an update made without a profile reaches no store build');
+    assert.notEqual(none, apk, 'nor an APK');
   });
 });
 
@@ -122,6 +146,7 @@ describe('a production configuration refuses a missing, empty or malformed setti
   test('every setting given: the configuration reads', async () => {
     const app = configOf(await config({ ...releaseEnv, EAS_PROJECT_ID: PROJECT_ID.toUpperCase() }));
     assert.equal(app.updates.url, UPDATES);
+    assert.deepEqual(app.runtimeVersion, { policy: 'fingerprint' });
     assert.equal(app.extra.eas.projectId, PROJECT_ID.toUpperCase());
   });
 
@@ -148,12 +173,28 @@ describe('a production configuration refuses a missing, empty or malformed setti
     ]);
     for (const result of results) assert.equal(configOf(result).updates.enabled, false);
   });
+
+  test("with updates on, the app's settings are required whatever the profile", async () => {
+    const results = await Promise.all([
+      config({ EXPO_UPDATES_URL: UPDATES }),
+      config({ EXPO_UPDATES_URL: UPDATES, NODE_ENV: 'production' }),
+      config({ EXPO_UPDATES_URL: UPDATES, EAS_BUILD_PROFILE: 'development' }),
+    ]);
+    for (const { code, output } of results) {
+      assert.notEqual(code, 0, output);
+      for (const name of ['API_BASE', 'SUPABASE_URL', 'SUPABASE_ANON_KEY']) {
+        assert.match(output, new RegExp(`EXPO_PUBLIC_${name} is not set`));
+      }
+    }
+  });
 });
 
 test('an export with a malformed or an empty setting stops before bundling, naming it', async () => {
   const cases = [
     [{ EXPO_PUBLIC_API_BASE: 'not a url' }, /EXPO_PUBLIC_API_BASE must be a web address/],
     [{ EXPO_PUBLIC_SUPABASE_URL: '' }, /EXPO_PUBLIC_SUPABASE_URL is empty/],
+    // What `eas update` exports: updates on, no profile. The stand-in's addresses never ship.
+    [{ EXPO_UPDATES_URL: UPDATES }, /EXPO_PUBLIC_API_BASE is not set/],
   ];
   const results = await Promise.all(cases.map(([env], i) => exportAndroid(`refused-${i}`, env)));
   results.forEach(({ code, stderr, out }, i) => {

@@ -70,10 +70,13 @@ export function workFolder(prefix) {
     GOOGLE_SERVICES_FILE: firebaseFile,
   };
 
-  /** An Android export of the project (or of the app in `dir`) into the work folder's `name`. */
-  const exportAndroid = (name, env, dir = root) => {
+  /**
+   * An Android export of the project (or of the app in `dir`) into the work folder's `name`;
+   * `args` go to `expo export`.
+   */
+  const exportAndroid = (name, env, dir = root, args = []) => {
     const out = join(work, name);
-    return runExport('android', out, buildEnv(env), { quiet: true, root: dir }).then((result) => ({
+    return runExport('android', out, buildEnv(env), { quiet: true, root: dir, args }).then((result) => ({
       ...result,
       out,
     }));
@@ -83,6 +86,18 @@ export function workFolder(prefix) {
 
 export function config(env) {
   return run(expo, ['config', '--json'], { cwd: root, env: buildEnv(env) });
+}
+
+/**
+ * The runtime version a build or an update made with `env` gets (the fingerprint of the native
+ * code and the configuration), as expo-updates resolves it for Android.
+ */
+export async function runtimeVersion(env) {
+  const cli = join(root, 'node_modules', 'expo-updates', 'bin', 'cli.js');
+  const args = [cli, 'runtimeversion:resolve', '--platform', 'android'];
+  const { code, output } = await run(process.execPath, args, { cwd: root, env: buildEnv(env) });
+  assert.equal(code, 0, output);
+  return JSON.parse(output.slice(output.indexOf('{'))).runtimeVersion;
 }
 
 /** The app config `expo config --json` printed. */

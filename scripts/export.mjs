@@ -38,9 +38,17 @@ export function exportCommand(platform, outDir, env = {}, root = projectRoot, ex
   };
 }
 
-/** Runs one export; resolves with its exit code and what it wrote to stderr. */
-export function runExport(platform, outDir, env = {}, { quiet = false, root = projectRoot } = {}) {
-  const { command, args, options, cleanup } = exportCommand(platform, outDir, env, root);
+/**
+ * Runs one export; resolves with its exit code and what it wrote to stderr. `args` go to `expo
+ * export` as they are.
+ */
+export function runExport(
+  platform,
+  outDir,
+  env = {},
+  { quiet = false, root = projectRoot, args: extra = [] } = {},
+) {
+  const { command, args, options, cleanup } = exportCommand(platform, outDir, env, root, extra);
   return new Promise((resolve) => {
     const child = spawn(command, args, {
       ...options,

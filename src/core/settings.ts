@@ -77,6 +77,28 @@ export interface ReadOptions {
   requireHttps?: boolean;
 }
 
+/** What decides how strictly a build's settings are read. */
+export interface BuildKind {
+  /** The eas.json profile being built (`EAS_BUILD_PROFILE`), if any. */
+  profile?: string;
+  /** Whether the build takes over-the-air updates (an updates address is given). */
+  updates: boolean;
+  /** Whether the bundle is made for shipping (`expo export` bundles in production mode). */
+  production: boolean;
+}
+
+/**
+ * How a build reads the app's settings. Every profile but development builds a release, which must
+ * carry the real services over https. So must any build that takes over-the-air updates, whatever
+ * its profile says or lacks: `eas update` exports without one, and an update that fell back to the
+ * stand-in would cut every phone on its channel off from the store. Only a build with updates off,
+ * made from no profile or from development, keeps the stand-in's values.
+ */
+export function settingsRules({ profile, updates, production }: BuildKind): ReadOptions {
+  const release = (profile !== undefined && profile !== 'development') || updates;
+  return { requireAll: release, refuseEmpty: release || production, requireHttps: release };
+}
+
 export type SettingsResult = { ok: true; settings: Settings } | { ok: false; problems: string[] };
 
 /**

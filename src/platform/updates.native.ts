@@ -1,4 +1,5 @@
 import * as Application from 'expo-application';
+import Constants from 'expo-constants';
 import * as Updates from 'expo-updates';
 import { Linking } from 'react-native';
 
@@ -36,4 +37,17 @@ export async function reloadIntoUpdate(): Promise<void> {
 /** Opens an address with the phone's default handler for links (the browser). */
 export async function openOutside(url: string): Promise<void> {
   await Linking.openURL(url);
+}
+
+/** The build profile of the copy distributed through the store. */
+const STORE_PROFILE = 'production';
+
+/**
+ * The app's package on the store when this build was made for the store (app.config.ts names the
+ * build's profile in `extra`), else null: such a build may be updated through the store alone.
+ */
+export function storePackage(): string | null {
+  const profile: unknown = Constants.expoConfig?.extra?.buildProfile;
+  const id: unknown = Constants.expoConfig?.android?.package;
+  return profile === STORE_PROFILE && typeof id === 'string' && id !== '' ? id : null;
 }

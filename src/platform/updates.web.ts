@@ -38,3 +38,8 @@ export async function reloadIntoUpdate(): Promise<void> {
 export async function openOutside(url: string): Promise<void> {
   await Linking.openURL(url);
 }
+
+/** The web build is never the store's copy. */
+export function storePackage(): string | null {
+  return null;
+}

@@ -20,6 +20,7 @@ jest.mock('@/platform/updates', () => {
     fetchUpdate: jest.fn(async () => undefined),
     reloadIntoUpdate: jest.fn(async () => undefined),
     openOutside: jest.fn(async () => undefined),
+    storePackage: jest.fn(() => null),
     useUpdatePending: () =>
       useSyncExternalStore(
         (listener: () => void) => {
@@ -54,6 +55,7 @@ beforeEach(async () => {
   mocked.updatesEnabled.mockReturnValue(false);
   mocked.checkForUpdate.mockResolvedValue(false);
   mocked.reloadIntoUpdate.mockResolvedValue(undefined);
+  mocked.storePackage.mockReturnValue(null);
   await act(() => mocked.setPending(false));
   now = Date.parse('2025-05-01T00:00:00Z');
   jest.spyOn(Date, 'now').mockImplementation(() => now);
@@ -312,6 +314,42 @@ describe('the buttons', () => {
     await userEvent.press(await screen.findByRole('button', { name: '새 버전 받기' }));
     expect(mocked.openOutside).toHaveBeenCalledWith('https://store.example/app.apk');
     expect(shown()).toBe('block');
+  });
+});
+
+describe('in the copy distributed through the store', () => {
+  const MARKET = 'market://details?id=kr.nuabakery.app';
+  const WEB = 'https://play.google.com/store/apps/details?id=kr.nuabakery.app';
+
+  beforeEach(() => mocked.storePackage.mockReturnValue('kr.nuabakery.app'));
+
+  test.each([
+    // button, installed, the record's file
+    ['업데이트', '1.2.3', 'https://store.example/app.apk'],
+    ['새 버전 받기', '1.0.0', 'https://store.example/app.apk'],
+    ['새 버전 받기', '1.0.0', undefined],
+  ])('"%s" (installed %s, file %j) opens the store page, never the file', async (button, installed, url) => {
+    mocked.installedVersion.mockReturnValue(installed);
+    answer({ body: { minimum: '1.1.0', latest: '1.3.0', url } });
+    await renderGate();
+    await userEvent.press(await screen.findByRole('button', { name: button }));
+    expect(mocked.openOutside.mock.calls).toEqual([[MARKET]]);
+  });
+
+  test("without the store's own app the page opens on the web; a refusal of both shows nothing", async () => {
+    answer({ body: { minimum: '1.0.0', latest: '1.3.0', url: 'https://store.example/app.apk' } });
+    mocked.openOutside.mockRejectedValueOnce(new Error('no handler for market:'));
+    await renderGate();
+    await userEvent.press(await screen.findByRole('button', { name: '업데이트' }));
+    await settle();
+    expect(mocked.openOutside.mock.calls).toEqual([[MARKET], [WEB]]);
+
+    mocked.openOutside.mockClear();
+    mocked.openOutside.mockRejectedValue(new Error('no browser'));
+    await userEvent.press(screen.getByRole('button', { name: '업데이트' }));
+    await settle();
+    expect(mocked.openOutside.mock.calls).toEqual([[MARKET], [WEB]]);
+    expect(shown()).toBe('offer');
   });
 });
 

@@ -21,6 +21,7 @@ import {
   installedVersion,
   openOutside,
   reloadIntoUpdate,
+  storePackage,
   updatesEnabled,
   useUpdatePending,
 } from '@/platform/updates';
@@ -35,6 +36,15 @@ const WEB_ADDRESS = /^https?:\/\/[^\s/?#\\]+[^\s]*$/i;
 
 function isDownloadAddress(url: unknown): url is string {
   return typeof url === 'string' && WEB_ADDRESS.test(url);
+}
+
+/**
+ * The app's page on the store: in the store's own app, or on its web site where no app takes the
+ * first address.
+ */
+function storePages(id: string): [string, string] {
+  const query = `?id=${encodeURIComponent(id)}`;
+  return [`market://details${query}`, `https://play.google.com/store/apps/details${query}`];
 }
 
 type GateView =
@@ -181,6 +191,15 @@ export function UpdateGate({ app, apiBase, accent, children }: UpdateGateProps) 
   }, [url]);
 
   function download() {
+    // A copy installed from the store may be updated from the store alone: its page, never a file.
+    const store = storePackage();
+    if (store !== null) {
+      const [app, web] = storePages(store);
+      openOutside(app)
+        .catch(() => openOutside(web))
+        .catch(() => undefined);
+      return;
+    }
     const url = info?.url;
     if (isDownloadAddress(url)) openOutside(url).catch(() => undefined);
   }
