@@ -38,10 +38,27 @@ afterEach(async () => {
   await Promise.all(held.splice(0).map((server) => new Promise((resolve) => server.close(resolve))));
 });
 
-/** Holds a port between 12000 and 19000 on `host` (every address by default), as another program would. */
-async function holdPort(host) {
+/** Whether `port` can be listened on at `host` now (the listener is closed again at once). */
+function isFree(port, host) {
+  const server = createServer();
+  return new Promise((resolve) => {
+    server.once('error', () => resolve(false));
+    server.listen({ port, host }, () => server.close(() => resolve(true)));
+  });
+}
+
+const DEFAULT_PORTS = [8081, 8787, 54321];
+
+/**
+ * Holds a port between 12000 and 19000 on `host` (every address by default), as another program
+ * would, for the one of the three defaults that is `base`. The other two ports of the same offset
+ * must be free, or the message would rightly name them too (other tests listen on random ports).
+ */
+async function holdPort(host, base) {
   for (let tries = 0; tries < 50; tries += 1) {
     const port = 12000 + Math.floor(Math.random() * 7000);
+    const others = DEFAULT_PORTS.filter((p) => p !== base).map((p) => p + port - base);
+    if (!(await Promise.all(others.map((p) => isFree(p)))).every(Boolean)) continue;
     const server = createServer();
     const ok = await new Promise((resolve) => {
       server.once('error', () => resolve(false));
@@ -62,7 +79,7 @@ describe('the ports of npm run dev', () => {
     ['the stand-in store', 8787, 'every address'],
     ['the development server', 8081, '127.0.0.1'],
   ])('%s taken (%s, on %s): names the port and an offset that frees all three', async (name, base, where) => {
-    const port = await holdPort(where === 'every address' ? undefined : where);
+    const port = await holdPort(where === 'every address' ? undefined : where, base);
     const { code, stdout, stderr } = await runNode(['scripts/dev.mjs'], {
       DEV_PORT_OFFSET: String(port - base),
       // Should the offset ever be ignored, nothing starts on a default port either.
