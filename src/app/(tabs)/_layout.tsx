@@ -1,7 +1,8 @@
 import { Tabs } from 'expo-router/js-tabs';
 import type { ColorValue } from 'react-native';
 
-import { useCart } from '@/cart/cart-store';
+import { cartBadge } from '@/cart/cart-badge';
+import { useCartCount } from '@/cart/cart-store';
 import { colors } from '@/core/colors';
 import { Icon, type IconName } from '@/ui/kit/icon';
 
@@ -12,7 +13,7 @@ function icon(name: IconName) {
 }
 
 export default function TabsLayout() {
-  const { count } = useCart();
+  const count = useCartCount();
   return (
     <Tabs
       screenOptions={{
@@ -35,7 +36,7 @@ export default function TabsLayout() {
         options={{
           title: '장바구니',
           tabBarIcon: icon('bag-handle-outline'),
-          tabBarBadge: count > 0 ? count : undefined,
+          tabBarBadge: cartBadge(count),
           tabBarBadgeStyle: { backgroundColor: colors.primary, color: colors.surface },
         }}
       />
