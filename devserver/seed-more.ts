@@ -31,11 +31,12 @@ export async function seedMore(db: Database, { products = 0, orders = 0 }: SeedM
        select '더 많은 쿠키 ' || g, 100 + g from generate_series(1, $1::int) g`,
       [Math.ceil(products / PER_GROUP)],
     );
-    // The seeded products' pictures in turn, so the rows draw as many pictures as the seeded menu.
+    // The seeded menu's pictures in turn, so the rows draw the same pictures as the seeded menu.
     await db.query(
       `with pictures as (
-         select array_agg(image_url order by sort_order, id) as urls
-         from store.products where image_url is not null
+         select array_agg(p.image_url order by p.sort_order, p.id) as urls
+         from store.products p join store.categories c on c.id = p.category_id
+         where p.image_url is not null and p.is_available and c.is_visible
        ), groups as (
          select id, row_number() over (order by sort_order) - 1 as n
          from store.categories where sort_order > 100

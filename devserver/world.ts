@@ -39,7 +39,7 @@ export interface WorldOptions {
   databaseUrl?: string | null;
   /** Other settings (keys, secrets, versions); defaults as in settings.ts. */
   settings?: Partial<WorldSettings>;
-  /** More products and orders on top of the seed (a database in memory only). */
+  /** More products and orders on top of the seed, added at start (to a fresh database: `dataDir` null). */
   seedMore?: SeedMore;
 }
 
@@ -130,8 +130,8 @@ export async function startWorld(opts: WorldOptions = {}): Promise<WorldDetails>
   if (!LOOPBACK.has(host) && !host.startsWith('127.')) throw new Error('the stand-in listens on loopback addresses only');
 
   const dataDir = opts.dataDir === undefined ? path.join(ROOT, '.devdata') : opts.dataDir;
-  // Added at each start, so only to a database that starts afresh every time.
-  if (opts.seedMore && (dataDir !== null || opts.databaseUrl)) throw new Error('seedMore needs a database in memory');
+  // Added at each start, so never to a database kept between starts.
+  if (opts.seedMore && dataDir !== null && !opts.databaseUrl) throw new Error('seedMore needs a fresh database, not a kept folder');
   const opened = await openDatabase({ dataDir, databaseUrl: opts.databaseUrl ?? null, log });
   const { db } = opened;
   const listening: Listening[] = [];
