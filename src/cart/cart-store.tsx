@@ -104,7 +104,7 @@ function createCartStore(storage: KeyValueStore) {
       listeners.add(listener);
       return () => {
         listeners.delete(listener);
-        if (listeners.size === 0) byProduct.delete(productId);
+        if (listeners.size === 0 && byProduct.get(productId) === listeners) byProduct.delete(productId);
       };
     },
   };
