@@ -37,7 +37,8 @@ export default function TabsLayout() {
           title: '장바구니',
           tabBarIcon: icon('bag-handle-outline'),
           tabBarBadge: cartBadge(count),
-          tabBarBadgeStyle: { backgroundColor: colors.primary, color: colors.surface },
+          // On the web a one-line text is held to the width of the icon under it, which cuts "99+".
+          tabBarBadgeStyle: { backgroundColor: colors.primary, color: colors.surface, maxWidth: 40 },
         }}
       />
       <Tabs.Screen name="orders" options={{ title: '주문내역', tabBarIcon: icon('receipt-outline') }} />
