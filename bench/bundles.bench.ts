@@ -22,7 +22,7 @@ const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const RUNS = Number(process.env.BENCH_COLD_RUNS ?? 7);
 
 type Platform = 'web' | 'android';
-interface Build {
+export interface Build {
   app: 'project' | 'blank' | 'blank+libs';
   dir: string;
   platform: Platform;
@@ -44,7 +44,7 @@ function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEn
   });
 }
 
-async function exportApp(build: Build, env: Record<string, string>): Promise<void> {
+export async function exportApp(build: Build, env: Record<string, string>): Promise<void> {
   // A private temp folder is a private Metro cache; --clear empties it for good measure.
   const cache = mkdtempSync(join(tmpdir(), 'bench-metro-'));
   try {
@@ -150,11 +150,21 @@ export interface World {
   child: ChildProcess;
 }
 
-async function startWorld(apiPort: number, supabasePort: number, webOrigin: string): Promise<World> {
+/** A stand-in world in memory; `seedMore` ("products=2000,orders=500") adds data on top of the seed. */
+export async function startWorld(
+  apiPort: number,
+  supabasePort: number,
+  webOrigin: string,
+  seedMore?: string,
+): Promise<World> {
   const child = spawn(
     join(root, 'node_modules', '.bin', 'tsx'),
     [join(root, 'scripts', 'world-for-tests.ts'), String(apiPort), String(supabasePort), webOrigin],
-    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, ...(seedMore ? { WORLD_SEED_MORE: seedMore } : {}) },
+    },
   );
   const lines = createInterface({ input: child.stdout! });
   const ready = await new Promise<Omit<World, 'child'>>((resolve, reject) => {
@@ -166,7 +176,7 @@ async function startWorld(apiPort: number, supabasePort: number, webOrigin: stri
   return { ...ready, child };
 }
 
-const median = (values: number[]) => {
+export const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;

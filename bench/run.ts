@@ -5,6 +5,7 @@ import { benches, type Measurement } from './suite';
 // One line per benchmark file:
 import './quote.bench';
 import './bundles.bench';
+import './taps.bench';
 
 const format = (value: number) =>
   value >= 100 || Number.isInteger(value) ? Math.round(value).toLocaleString('en-US') : value.toPrecision(3);

@@ -17,6 +17,7 @@ import { loadSchemaCache } from './rest/schema-cache';
 import { defaultSettings, normaliseOrigin, worldAddresses, type WorldSettings } from './settings';
 import type { StoreContext } from './store/context';
 import { pictureAt } from './store/images';
+import { seedMore, type SeedMore } from './seed-more';
 import { createStoreHandler } from './store/store-api';
 
 export interface WorldOptions {
@@ -38,6 +39,8 @@ export interface WorldOptions {
   databaseUrl?: string | null;
   /** Other settings (keys, secrets, versions); defaults as in settings.ts. */
   settings?: Partial<WorldSettings>;
+  /** More products and orders on top of the seed, added at start (to a fresh database: `dataDir` null). */
+  seedMore?: SeedMore;
 }
 
 export interface World {
@@ -127,10 +130,13 @@ export async function startWorld(opts: WorldOptions = {}): Promise<WorldDetails>
   if (!LOOPBACK.has(host) && !host.startsWith('127.')) throw new Error('the stand-in listens on loopback addresses only');
 
   const dataDir = opts.dataDir === undefined ? path.join(ROOT, '.devdata') : opts.dataDir;
+  // Added at each start, so never to a database kept between starts.
+  if (opts.seedMore && dataDir !== null && !opts.databaseUrl) throw new Error('seedMore needs a fresh database, not a kept folder');
   const opened = await openDatabase({ dataDir, databaseUrl: opts.databaseUrl ?? null, log });
   const { db } = opened;
   const listening: Listening[] = [];
   try {
+    if (opts.seedMore) await seedMore(db, opts.seedMore);
     const cache = await loadSchemaCache(db);
     const bindHost = host === 'localhost' ? '127.0.0.1' : host;
 

@@ -40,4 +40,18 @@ test.describe('the app shell on the web', () => {
     await page.goto(`${web()}/menu`);
     await expect(page.getByRole('tab', { name: /장바구니/ })).toContainText('8');
   });
+
+  test('above 99 pieces the badge reads "99+", whole', async ({ page }) => {
+    await page.addInitScript(() => {
+      window.localStorage.setItem(
+        'mmkv.default\\dorsel.cart',
+        JSON.stringify(['a', 'b', 'c'].map((productId) => ({ productId, quantity: 99 }))),
+      );
+    });
+    await page.goto(`${web()}/menu`);
+    const badge = page.getByRole('tab', { name: /장바구니/ }).getByText('99+', { exact: true });
+    await expect(badge).toBeVisible();
+    // Not cut to "9…" by the width of the icon it sits on.
+    expect(await badge.evaluate((node) => node.scrollWidth <= node.clientWidth)).toBe(true);
+  });
 });

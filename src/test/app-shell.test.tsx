@@ -32,6 +32,22 @@ describe('the app shell', () => {
   });
 
   test.each([
+    [99, '99'],
+    [100, '99+'],
+    [297, '99+'],
+  ])('a cart of %i pieces shows the badge %p', async (pieces, badge) => {
+    // Lines of at most 99, as the cart holds them.
+    storeCart(
+      Array.from({ length: Math.ceil(pieces / 99) }, (_, i) => ({
+        productId: `p${i}`,
+        quantity: Math.min(99, pieces - i * 99),
+      })),
+    );
+    await renderRouter(APP, { initialUrl: '/menu' });
+    expect(await screen.findByText(badge)).toBeTruthy();
+  });
+
+  test.each([
     ['/product/x', '/product/x'],
     ['/payment-result', '/orders'],
     ['/autopay-result', '/subscribe'],

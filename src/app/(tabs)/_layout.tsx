@@ -1,7 +1,8 @@
 import { Tabs } from 'expo-router/js-tabs';
 import type { ColorValue } from 'react-native';
 
-import { useCart } from '@/cart/cart-store';
+import { cartBadge } from '@/cart/cart-badge';
+import { useCartCount } from '@/cart/cart-store';
 import { colors } from '@/core/colors';
 import { Icon, type IconName } from '@/ui/kit/icon';
 
@@ -12,7 +13,7 @@ function icon(name: IconName) {
 }
 
 export default function TabsLayout() {
-  const { count } = useCart();
+  const count = useCartCount();
   return (
     <Tabs
       screenOptions={{
@@ -35,8 +36,9 @@ export default function TabsLayout() {
         options={{
           title: '장바구니',
           tabBarIcon: icon('bag-handle-outline'),
-          tabBarBadge: count > 0 ? count : undefined,
-          tabBarBadgeStyle: { backgroundColor: colors.primary, color: colors.surface },
+          tabBarBadge: cartBadge(count),
+          // On the web a one-line text is held to the width of the icon under it, which cuts "99+".
+          tabBarBadgeStyle: { backgroundColor: colors.primary, color: colors.surface, maxWidth: 40 },
         }}
       />
       <Tabs.Screen name="orders" options={{ title: '주문내역', tabBarIcon: icon('receipt-outline') }} />

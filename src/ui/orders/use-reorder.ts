@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 
-import { useCart } from '@/cart/cart-store';
+import { useCartActions } from '@/cart/cart-store';
 import { reorderLines, type Order } from '@/core/orders';
 
 /**
@@ -9,7 +9,7 @@ import { reorderLines, type Order } from '@/core/orders';
  * to lines already there and caps each at 99), then switches to the cart tab.
  */
 export function useReorder(): (order: Pick<Order, 'order_items'>) => void {
-  const { add } = useCart();
+  const { add } = useCartActions();
   const router = useRouter();
   return useCallback(
     (order) => {

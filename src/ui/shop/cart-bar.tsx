@@ -1,12 +1,12 @@
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { useCart } from '@/cart/cart-store';
+import { useCartCount } from '@/cart/cart-store';
 import { colors } from '@/core/colors';
 
 /** The dark bar over the bottom of the menu while the cart holds anything; opens the cart tab. */
 export function CartBar() {
-  const { count } = useCart();
+  const count = useCartCount();
   const router = useRouter();
   if (count <= 0) return null;
   return (

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useCart } from '@/cart/cart-store';
+import { useCartActions, useCartQuantity } from '@/cart/cart-store';
 import { colors } from '@/core/colors';
 import { absoluteUrl } from '@/core/config';
 import { won } from '@/core/money';
@@ -26,8 +26,9 @@ export function ruleLine(product: MenuItem['products']): string {
 export const ProductRow = memo(function ProductRow({ item }: { item: MenuItem }) {
   const { products: product, event } = item;
   const router = useRouter();
-  const cart = useCart();
-  const inCart = cart.quantityOf(product.id);
+  // The row follows its own product's quantity alone: a change to another line leaves it as drawn.
+  const inCart = useCartQuantity(product.id);
+  const cart = useCartActions();
   const soldOut = product.is_sold_out;
   const rule = ruleLine(product);
   const struck = struckListPrice(item);
