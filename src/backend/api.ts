@@ -3,7 +3,7 @@ import * as v from 'valibot';
 import { answerSchemaFor } from '@/backend/contract';
 import { API_BASE, REQUEST_TIMEOUT_MS } from '@/core/config';
 
-import { accessToken, renewRefusedToken } from './supabase';
+import { accessToken, forgetUnreadableSession, HEADERS_TOO_LARGE, renewRefusedToken } from './supabase';
 import { withinTimeout } from './timeout';
 
 /** Shown when no answer came at all. */
@@ -123,7 +123,13 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
   };
 
   let { status, body } = await send(token);
-  if (status === 401 && token) {
+  if (status === HEADERS_TOO_LARGE && token) {
+    // The stored session's token is longer than the server reads: no request of the customer's can
+    // go through with it. The session is forgotten (a sign-out), and the request goes once more as
+    // a signed-out customer's; turned away for its headers, it had no effect.
+    await forgetUnreadableSession(token);
+    ({ status, body } = await send(undefined));
+  } else if (status === 401 && token) {
     // The server refused the stored session's token (a phone clock far off, a revoked token): one
     // renewal, then the request once more. Refused, the request had no effect, so sending it again
     // is safe; a renewal refused too has signed the customer out, and the refusal stands.
