@@ -4,7 +4,7 @@ import { answerSchemaFor } from '@/backend/contract';
 import { API_BASE, REQUEST_TIMEOUT_MS } from '@/core/config';
 
 import { accessToken, forgetUnreadableSession, HEADERS_TOO_LARGE, renewRefusedToken } from './supabase';
-import { withinTimeout } from './timeout';
+import { fetchAndReadWithinTimeout } from './timeout';
 
 /** Shown when no answer came at all. */
 export const OFFLINE_MESSAGE = '인터넷 연결을 확인해주세요.';
@@ -108,15 +108,12 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
     if (hasBody) headers['Content-Type'] = 'application/json';
     if (bearer) headers.Authorization = `Bearer ${bearer}`;
     try {
-      return await withinTimeout(async (signal) => {
-        const response = await fetch(API_BASE + path, {
-          method,
-          headers,
-          signal,
-          ...(hasBody ? { body: JSON.stringify(options.body) } : {}),
-        });
-        return { status: response.status, body: await readBody(response) };
-      });
+      // The body is read within the time-out too: an answer that stalls after its headers is none.
+      return await fetchAndReadWithinTimeout(
+        API_BASE + path,
+        { method, headers, ...(hasBody ? { body: JSON.stringify(options.body) } : {}) },
+        async (response) => ({ status: response.status, body: await readBody(response) }),
+      );
     } catch {
       throw noAnswer(since);
     }

@@ -15,11 +15,6 @@ export class NoConnectionError extends Error {
   }
 }
 
-/** Whether `error` is the end of an exchange that ran out of time. */
-export function isTimeout(error: unknown): error is NoConnectionError {
-  return error instanceof NoConnectionError;
-}
-
 /**
  * Runs `work` with an abort signal and ends it with `NoConnectionError` when it has not finished
  * within `REQUEST_TIMEOUT_MS` (the signal is then aborted). `outer` aborts it too.
