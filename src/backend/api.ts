@@ -3,8 +3,8 @@ import * as v from 'valibot';
 import { answerSchemaFor } from '@/backend/contract';
 import { API_BASE, REQUEST_TIMEOUT_MS } from '@/core/config';
 
-import { accessToken, renewRefusedToken } from './supabase';
-import { withinTimeout } from './timeout';
+import { accessToken, forgetUnreadableSession, HEADERS_TOO_LARGE, renewRefusedToken } from './supabase';
+import { fetchAndReadWithinTimeout } from './timeout';
 
 /** Shown when no answer came at all. */
 export const OFFLINE_MESSAGE = '인터넷 연결을 확인해주세요.';
@@ -108,22 +108,25 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
     if (hasBody) headers['Content-Type'] = 'application/json';
     if (bearer) headers.Authorization = `Bearer ${bearer}`;
     try {
-      return await withinTimeout(async (signal) => {
-        const response = await fetch(API_BASE + path, {
-          method,
-          headers,
-          signal,
-          ...(hasBody ? { body: JSON.stringify(options.body) } : {}),
-        });
-        return { status: response.status, body: await readBody(response) };
-      });
+      // The body is read within the time-out too: an answer that stalls after its headers is none.
+      return await fetchAndReadWithinTimeout(
+        API_BASE + path,
+        { method, headers, ...(hasBody ? { body: JSON.stringify(options.body) } : {}) },
+        async (response) => ({ status: response.status, body: await readBody(response) }),
+      );
     } catch {
       throw noAnswer(since);
     }
   };
 
   let { status, body } = await send(token);
-  if (status === 401 && token) {
+  if (status === HEADERS_TOO_LARGE && token) {
+    // The stored session's token is longer than the server reads: no request of the customer's can
+    // go through with it. The session is forgotten (a sign-out), and the request goes once more as
+    // a signed-out customer's; turned away for its headers, it had no effect.
+    await forgetUnreadableSession(token);
+    ({ status, body } = await send(undefined));
+  } else if (status === 401 && token) {
     // The server refused the stored session's token (a phone clock far off, a revoked token): one
     // renewal, then the request once more. Refused, the request had no effect, so sending it again
     // is safe; a renewal refused too has signed the customer out, and the refusal stands.

@@ -20,6 +20,7 @@ const browser = openBrowserSession as jest.MockedFunction<typeof openBrowserSess
 
 const network = installFakeNetwork();
 const USER = '0f5e2d8c-3b1a-4e6f-9c7d-2a4b6c8d0e1f';
+const VERIFIER_KEY = `${SESSION_STORAGE_KEY}-code-verifier`;
 
 /** The backend's answer to a code exchange. */
 function tokenAnswer({
@@ -27,7 +28,7 @@ function tokenAnswer({
   name = '박서준',
 }: { providerToken?: string; name?: string | null } = {}) {
   const session = testSession({ userId: USER, accessToken: 'fresh-access-token', name, providerToken });
-  return { status: 200, body: { ...session, provider_refresh_token: '' } };
+  return { status: 200, body: { ...session, provider_refresh_token: providerToken ? 'naver-refresh' : '' } };
 }
 
 let auth: Auth;
@@ -159,12 +160,13 @@ describe('signIn', () => {
       '로그인하지 못했어요. 다시 시도해주세요.',
     ],
     ['an empty code: the retry text', 'code=&state=x', '로그인하지 못했어요. 다시 시도해주세요.'],
-  ])('%s, and the customer stays signed out', async (_, query, result) => {
+  ])('%s, and the customer stays signed out with no verifier left stored', async (_, query, result) => {
     browserReturns(query);
     await start();
     expect(await run(() => auth.signIn())).toBe(result);
     expect(probe()).toBe('ready:true user:- name:-');
     expect(network.sent('POST', '/auth/v1/token')).toHaveLength(0);
+    expect(secureStore().getString(VERIFIER_KEY)).toBeUndefined();
   });
 
   test.each([
@@ -222,6 +224,7 @@ describe('signIn', () => {
     await start();
     expect(await run(() => auth.signIn())).toBe('네이버 로그인을 시작하지 못했어요.');
     expect(probe()).toBe('ready:true user:- name:-');
+    expect(secureStore().getString(VERIFIER_KEY)).toBeUndefined();
   });
 
   test('success exchanges the code, signs in, and the next request carries the new token', async () => {
@@ -252,6 +255,13 @@ describe('signIn', () => {
     const [handOver] = network.sent('POST', '/api/app/auth/naver-profile');
     expect(handOver!.json()).toEqual({ providerToken: 'naver-token' });
     expect(handOver!.headers.authorization).toBe('Bearer fresh-access-token');
+    // Used once, for the hand-over: Naver's tokens are not kept with the session.
+    const kept = JSON.parse(secureStore().getString(SESSION_STORAGE_KEY)!) as Record<string, unknown>;
+    expect([kept.access_token, kept.provider_token, kept.provider_refresh_token]).toEqual([
+      'fresh-access-token',
+      undefined,
+      undefined,
+    ]);
     // The store fails the hand-over after sign-in has ended: nothing changes.
     await act(async () => answer({ status: 500 }));
     expect(probe()).toBe(`ready:true user:${USER} name:박서준`);

@@ -41,35 +41,45 @@ function handOverProfile(providerToken: string) {
   api(API_PATHS.naverProfile, { body }).catch(() => undefined);
 }
 
-/** Sign-in with Naver through the in-app browser and the backend's PKCE code exchange. */
+/**
+ * Sign-in with Naver through the in-app browser and the backend's PKCE code exchange. A sign-in that
+ * ends before the exchange (cancelled, refused at Naver, failed to start) leaves no verifier stored.
+ */
 async function signIn(): Promise<SignInResult> {
-  let returned: string | null;
+  let exchanging = false;
   try {
-    const { data, error } = await supabase.auth.signInWithOAuth({
-      provider: NAVER_PROVIDER,
-      options: { redirectTo: AUTH_CALLBACK },
-    });
-    if (error || !data?.url) return SIGN_IN_START_FAILED;
-    returned = await openBrowserSession(data.url, AUTH_CALLBACK);
-  } catch {
-    return SIGN_IN_START_FAILED;
+    let returned: string | null;
+    try {
+      const { data, error } = await supabase.auth.signInWithOAuth({
+        provider: NAVER_PROVIDER,
+        options: { redirectTo: AUTH_CALLBACK },
+      });
+      if (error || !data?.url) return SIGN_IN_START_FAILED;
+      returned = await openBrowserSession(data.url, AUTH_CALLBACK);
+    } catch {
+      return SIGN_IN_START_FAILED;
+    }
+    if (returned === null) return 'cancel';
+
+    const query = readQuery(returned);
+    if (!query.code) return query.error_description || SIGN_IN_FAILED;
+
+    // The exchange removes the verifier itself, whatever its outcome.
+    exchanging = true;
+    let session: Session;
+    try {
+      const { data, error } = await supabase.auth.exchangeCodeForSession(query.code);
+      if (error || !data?.session) return SIGN_IN_FAILED;
+      session = data.session;
+    } catch {
+      return SIGN_IN_FAILED;
+    }
+
+    if (session.provider_token) handOverProfile(session.provider_token);
+    return 'ok';
+  } finally {
+    if (!exchanging) supabase.auth.abandonSignIn();
   }
-  if (returned === null) return 'cancel';
-
-  const query = readQuery(returned);
-  if (!query.code) return query.error_description || SIGN_IN_FAILED;
-
-  let session: Session;
-  try {
-    const { data, error } = await supabase.auth.exchangeCodeForSession(query.code);
-    if (error || !data?.session) return SIGN_IN_FAILED;
-    session = data.session;
-  } catch {
-    return SIGN_IN_FAILED;
-  }
-
-  if (session.provider_token) handOverProfile(session.provider_token);
-  return 'ok';
 }
 
 /**

@@ -243,6 +243,59 @@ describe('answers that never end or break off', () => {
   });
 
   test.each([
+    [
+      'a store request',
+      () => api('/api/app/menu'),
+      '/api/app/menu',
+      expect.objectContaining({ name: 'ApiError', message: OFFLINE_MESSAGE, status: 0 }),
+    ],
+    [
+      'a table read',
+      () => Promise.resolve(supabase.db.from('orders').select('id')),
+      '/rest/v1/orders',
+      expect.objectContaining({ data: null, status: 0, error: expect.objectContaining({ code: '' }) }),
+    ],
+  ])('%s whose body stalls after the headers fails after the time-out, not before', async (_, send, path, failed) => {
+    network.on('GET', path, { status: 200, stall: true });
+    jest.useFakeTimers();
+    let outcome: unknown = 'pending';
+    send().then(
+      (value) => (outcome = value),
+      (error: unknown) => (outcome = error),
+    );
+    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+    expect(outcome).toBe('pending');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(outcome).toEqual(failed);
+  });
+
+  test('a renewal whose answer stalls: requests fail within one time-out, and a later renewal starts afresh', async () => {
+    const RENEWAL = '/auth/v1/token?grant_type=refresh_token';
+    storeSession(testSession({ userId: USER, accessToken: 'expired', expiresIn: -600 }));
+    network.on('POST', RENEWAL, { status: 200, stall: true }).on('GET', '/api/app/coupons', { body: [] });
+    jest.useFakeTimers();
+    const first = api('/api/app/coupons');
+    let outcome: unknown = 'pending';
+    first.catch((error: unknown) => (outcome = error));
+    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+    expect(outcome).toBe('pending');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(outcome).toMatchObject({ message: OFFLINE_MESSAGE, status: 0 });
+    // The client sends the renewal again, and that stalls too: meanwhile requests fail at once.
+    const meanwhile = await settledAtOnce(api('/api/app/coupons'));
+    expect((meanwhile as { error: ApiError }).error).toMatchObject({ message: OFFLINE_MESSAGE, status: 0 });
+    // Once the client has given up, the service answers again: the next request renews afresh.
+    await jest.advanceTimersByTimeAsync(2 * REQUEST_TIMEOUT_MS);
+    const stalled = network.sent('POST', RENEWAL).length;
+    network.on('POST', RENEWAL, { body: testSession({ userId: USER, accessToken: 'renewed' }) });
+    await expect(api('/api/app/coupons')).resolves.toEqual([]);
+    expect(network.sent('POST', RENEWAL)).toHaveLength(stalled + 1);
+    expect(network.sent('GET', '/api/app/coupons').map((r) => r.headers.authorization)).toEqual([
+      'Bearer renewed',
+    ]);
+  });
+
+  test.each([
     ['a read answer', 'GET', '/api/app/coupons', undefined],
     ['an answer the app does not read', 'POST', '/api/app/push-tokens', { token: 't' }],
   ])('%s whose body breaks off is no answer: status 0', async (_, method, path, body) => {

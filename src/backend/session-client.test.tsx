@@ -20,7 +20,7 @@ import {
   type AuthChangeEvent,
   type SessionClient,
 } from './session-client';
-import { accessToken, dropFlowVerifiers, SESSION_STORAGE_KEY, supabase } from './supabase';
+import { accessToken, dropFlowVerifiers, dropProviderTokens, SESSION_STORAGE_KEY, supabase } from './supabase';
 import { TABLE_READS } from './table-reads';
 
 const network = installFakeNetwork();
@@ -150,6 +150,14 @@ describe('a phone signed in before the update', () => {
     expect(network.sent('POST', EXCHANGE)[0]!.json()).toEqual({ auth_code: 'c', code_verifier: sent });
   });
 
+  test("the Naver tokens it kept go at start, and the session stays as it was", () => {
+    const earlier = earlierSession(Math.floor(Date.now() / 1000) + 1800);
+    secureStore().set(SESSION_STORAGE_KEY, earlier);
+    dropProviderTokens();
+    const { provider_token: _token, provider_refresh_token: _refresh, ...rest } = JSON.parse(earlier);
+    expect(JSON.parse(stored()!)).toEqual(rest);
+  });
+
   test('the per-sign-in verifiers it left behind go, and nothing else', () => {
     const store = secureStore();
     store.set(`${SESSION_STORAGE_KEY}-flows-code-verifier`, '["f1","f2"]');
@@ -191,15 +199,42 @@ describe('one renewal at a time', () => {
 });
 
 describe('what a renewal failure does to the session', () => {
+  /** A refusal as the session service words it (its API version 2024-01-01). */
+  const refusal = (code: string, message: string) => ({ status: 400, body: { code, message } });
   test.each([
     ['no connection', 'no answer', () => Promise.reject(new TypeError('Network request failed'))],
     ['a gateway that found no server', 'no answer', { status: 503, body: { message: 'unavailable' } }],
+    ['a 500 of the session service', 'no answer', { status: 500, body: { code: 'unexpected_failure' } }],
+    ['a 501', 'no answer', { status: 501, text: '' }],
+    ['a 520 of Cloudflare in front of it', 'no answer', { status: 520, text: '<html>' }],
+    ['a 530 of Cloudflare', 'no answer', { status: 530, text: '' }],
+    ['a proxy that timed the request out (408)', 'no answer', { status: 408, text: '' }],
+    [
+      'a renewal of the same session already under way (409)',
+      'no answer',
+      { status: 409, body: { code: 'conflict', message: 'Too many concurrent token refresh requests' } },
+    ],
     [
       'a login page in place of the service',
       'no answer',
       { text: '<!doctype html>', headers: { 'content-type': 'text/html' } },
     ],
-    ['a refusal', 'refused', REFUSED],
+    ['the rate limit (429)', 'rate limited', { status: 429, body: { code: 'over_request_rate_limit' } }],
+    ['an unknown refresh token', 'refused', REFUSED],
+    ['a refresh token used before', 'refused', refusal('refresh_token_already_used', 'Already Used')],
+    ['an ended session', 'refused', refusal('session_expired', 'Session Expired')],
+    ['a session that is gone', 'refused', refusal('session_not_found', 'No Valid Session Found')],
+    ['a banned customer', 'refused', refusal('user_banned', 'User Banned')],
+    [
+      'a refusal in the first API version',
+      'refused',
+      { status: 400, body: { code: 400, error_code: 'refresh_token_not_found', msg: 'Not Found' } },
+    ],
+    [
+      'a refusal in the older OAuth form',
+      'refused',
+      { status: 400, body: { error: 'invalid_grant', error_description: 'Invalid Refresh Token' } },
+    ],
     ['a refusal without a body', 'refused', { status: 401 }],
   ])('%s: %s', async (_, kind, answer) => {
     storeSession(testSession({ accessToken: 'before', expiresIn: -600 }));
@@ -209,11 +244,13 @@ describe('what a renewal failure does to the session', () => {
     const result = supabase.auth.refreshSession();
     await jest.advanceTimersByTimeAsync(60_000);
     const { error } = await result;
-    expect(isAuthRetryableFetchError(error)).toBe(kind === 'no answer');
-    if (kind === 'no answer') {
-      // Kept for the next renewal, which is tried again meanwhile (a refusal is final at once).
+    expect(isAuthRetryableFetchError(error)).toBe(kind !== 'refused');
+    if (kind !== 'refused') {
+      // Kept for the next renewal, which is tried again meanwhile (the rate limit is not pressed;
+      // a refusal is final at once).
       expect(storedToken()).toBe('before');
-      expect(network.sent('POST', RENEWAL).length).toBeGreaterThan(1);
+      if (kind === 'no answer') expect(network.sent('POST', RENEWAL).length).toBeGreaterThan(1);
+      else expect(network.sent('POST', RENEWAL)).toHaveLength(1);
       expect(seen.filter(([event]) => event !== 'INITIAL_SESSION')).toEqual([]);
     } else {
       expect(stored()).toBeUndefined();

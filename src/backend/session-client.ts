@@ -8,6 +8,7 @@
 import * as v from 'valibot';
 
 import { StoredSessionSchema, type NaverUserMetadata } from './contract';
+import { withinTimeout } from './timeout';
 
 /** The signed-in customer as the session service describes them. */
 export interface User {
@@ -39,11 +40,25 @@ export interface Session {
 export type AuthChangeEvent = 'INITIAL_SESSION' | 'SIGNED_IN' | 'SIGNED_OUT' | 'TOKEN_REFRESHED';
 export type AuthChangeListener = (event: AuthChangeEvent, session: Session | null) => void;
 
-/** A request of the session service that got no answer: no connection, a gateway, or no readable body. */
+/**
+ * A request of the session service that got no answer about the session: no connection, no answer
+ * within the time-out, a server or a gateway that failed (5xx), a rate limit (429), or a body that
+ * is no session. The session stays for a later renewal.
+ */
 export class AuthNoAnswerError extends Error {
-  constructor(readonly status = 0) {
+  /** The whole exchange ran out of time. */
+  readonly timedOut: boolean;
+  /** For a rate limit: when the service takes renewals again (its `Retry-After`), if it said. */
+  readonly retryAt: number | undefined;
+
+  constructor(
+    readonly status = 0,
+    { timedOut = false, retryAt }: { timedOut?: boolean; retryAt?: number } = {},
+  ) {
     super('no answer from the session service');
     this.name = 'AuthNoAnswerError';
+    this.timedOut = timedOut;
+    this.retryAt = retryAt;
     Object.setPrototypeOf(this, new.target.prototype);
   }
 }
@@ -90,13 +105,51 @@ export interface SessionClientOptions {
 
 type Result<T> = { data: T; error: null } | { data: { [K in keyof T]: null }; error: Error };
 
+type RenewalResult = { session: Session | null; error: Error | null };
+
 /** A renewal under way, the same object from its first attempt to its last. */
 export interface Renewal {
-  readonly result: Promise<{ session: Session | null; error: Error | null }>;
+  readonly result: Promise<RenewalResult>;
+  /** Whether one of its requests has gone without an answer (it may be trying again meanwhile). */
+  readonly unanswered: boolean;
+  /** Settles as soon as one of its requests goes without an answer; never, while none has. */
+  readonly firstUnanswered: Promise<void>;
 }
 
-/** Gateways that answer for a service they could not reach count as no answer. */
-const NO_ANSWER_STATUSES = [502, 503, 504];
+/**
+ * What a renewal knows of the session it began for: the client's sign-in count and the refresh
+ * token stored then. A sign-out, a sign-in and any removal of the stored session (this client's or
+ * the app's own, straight from storage) end that session; a renewal of it then stores nothing and
+ * reports nothing.
+ */
+class RenewalRun implements Renewal {
+  result: Promise<RenewalResult> = Promise.resolve({ session: null, error: null });
+  unanswered = false;
+  readonly firstUnanswered: Promise<void>;
+  private wake: () => void = () => undefined;
+
+  constructor(
+    readonly epoch: number,
+    readonly storedAtStart: string | null,
+  ) {
+    this.firstUnanswered = new Promise<void>((resolve) => (this.wake = resolve));
+  }
+
+  noteUnanswered() {
+    this.unanswered = true;
+    this.wake();
+  }
+}
+
+/** A renewal that ended after its session did: nothing of it was kept. */
+export class RenewalDiscardedError extends Error {
+  constructor() {
+    super('the session ended while it was being renewed');
+    this.name = 'RenewalDiscardedError';
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
 /** The renewal tick while renewal runs by itself. */
 const TICK_MS = 30_000;
 /** A session whose token runs out within this margin is renewed before it is handed out. */
@@ -104,6 +157,49 @@ const EXPIRY_MARGIN_MS = 3 * TICK_MS;
 /** A renewal whose request got no answer tries again, after 200 ms, 400 ms, …, for this long. */
 const RETRY_SPAN_MS = TICK_MS;
 const FIRST_RETRY_MS = 200;
+
+/**
+ * Answers that say nothing about the session: the server or a gateway in front of it failed (every
+ * 5xx, Cloudflare's 520–530 among them), the request timed out at a proxy (408), or the service
+ * turned the renewal away because another one of the same session was under way (409). The
+ * session stays, and the renewal tries again like one that found no connection.
+ */
+function saysNothingOfTheSession(status: number): boolean {
+  return status >= 500 || status === 408 || status === 409;
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/**
+ * When a `Retry-After` value allows the next request: a number of seconds from `now`, or an HTTP
+ * date ("Sun, 06 Nov 1994 08:49:37 GMT"). Undefined for a missing or unreadable value.
+ */
+export function retryAfterTime(value: string | null, now: number): number | undefined {
+  if (value === null) return undefined;
+  const text = value.trim();
+  if (/^\d+$/.test(text)) return now + Number(text) * 1000;
+  const date = /^[A-Z][a-z]{2}, (\d{2}) ([A-Z][a-z]{2}) (\d{4}) (\d{2}):(\d{2}):(\d{2}) GMT$/.exec(text);
+  if (!date) return undefined;
+  const [, day, month, year, hours, minutes, seconds] = date;
+  const monthIndex = MONTHS.indexOf(month!);
+  if (monthIndex < 0) return undefined;
+  const time = Date.UTC(Number(year), monthIndex, Number(day), Number(hours), Number(minutes), Number(seconds));
+  return Number.isFinite(time) ? time : undefined;
+}
+
+/** The error code of a refusal: the service's `code` (or `error_code` in its first API version), or the OAuth `error`. */
+function refusalCode(answer: unknown): string | undefined {
+  if (typeof answer !== 'object' || answer === null) return undefined;
+  const { code, error_code: errorCode, error } = answer as Record<string, unknown>;
+  for (const named of [code, errorCode, error]) if (typeof named === 'string' && named !== '') return named;
+  return undefined;
+}
+
+/** The session as it is kept: without the Naver tokens, whose one use is the sign-in's profile hand-over. */
+function keptPart(session: Session): Session {
+  const { provider_token: _token, provider_refresh_token: _refresh, ...kept } = session;
+  return kept;
+}
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -139,8 +235,12 @@ async function challengeOf(verifier: string): Promise<string> {
 
 export class SessionClient {
   private readonly listeners = new Set<AuthChangeListener>();
-  private current: Renewal | null = null;
+  private current: RenewalRun | null = null;
   private ticker: ReturnType<typeof setInterval> | null = null;
+  /** Counts the sign-ins and sign-outs of the run: each one ends the session a renewal began for. */
+  private epoch = 0;
+  /** Before this moment the service asked for no renewal (its `Retry-After`); 0: no such wait. */
+  private renewNotBefore = 0;
 
   constructor(private readonly options: SessionClientOptions) {}
 
@@ -148,9 +248,9 @@ export class SessionClient {
     return `${this.options.storageKey}-code-verifier`;
   }
 
-  /** The renewal under way (between its attempts too), or null. */
+  /** The renewal under way (between its attempts too) for the session stored now, or null. */
   get renewal(): Renewal | null {
-    return this.current;
+    return this.current && this.isCurrent(this.current) ? this.current : null;
   }
 
   // --- storage ---------------------------------------------------------------------------------
@@ -165,11 +265,14 @@ export class SessionClient {
     }
   }
 
-  private save(session: Session) {
-    if (typeof session.expires_at !== 'number' && typeof session.expires_in === 'number') {
-      session.expires_at = Math.floor(Date.now() / 1000) + session.expires_in;
+  /** Stores `session` (without its Naver tokens) and gives what was stored. */
+  private save(session: Session): Session {
+    const kept = keptPart(session);
+    if (typeof kept.expires_at !== 'number' && typeof kept.expires_in === 'number') {
+      kept.expires_at = Math.floor(Date.now() / 1000) + kept.expires_in;
     }
-    this.options.storage.setItem(this.options.storageKey, JSON.stringify(session));
+    this.options.storage.setItem(this.options.storageKey, JSON.stringify(kept));
+    return kept;
   }
 
   private notify(event: AuthChangeEvent, session: Session | null) {
@@ -184,42 +287,61 @@ export class SessionClient {
 
   // --- requests --------------------------------------------------------------------------------
 
-  /** A POST to the session service: its JSON answer, or `AuthNoAnswerError` / `AuthRefusedError`. */
+  /**
+   * A POST to the session service: its JSON answer, or `AuthNoAnswerError` / `AuthRefusedError`.
+   * The whole exchange, the answer's body included, ends within the app's time-out.
+   */
   private async post(path: string, body?: object, token?: string): Promise<unknown> {
     const { url, apiKey, fetch: send } = this.options;
-    let response: Response;
     try {
-      response = await send(`${url}${path}`, {
-        method: 'POST',
-        headers: {
-          'Content-Type': 'application/json;charset=UTF-8',
-          apikey: apiKey,
-          Authorization: `Bearer ${token ?? apiKey}`,
-          'X-Supabase-Api-Version': '2024-01-01',
-        },
-        ...(body ? { body: JSON.stringify(body) } : {}),
+      return await withinTimeout(async (signal) => {
+        let response: Response;
+        try {
+          response = await send(`${url}${path}`, {
+            method: 'POST',
+            headers: {
+              'Content-Type': 'application/json;charset=UTF-8',
+              apikey: apiKey,
+              Authorization: `Bearer ${token ?? apiKey}`,
+              'X-Supabase-Api-Version': '2024-01-01',
+            },
+            ...(body ? { body: JSON.stringify(body) } : {}),
+            signal,
+          });
+        } catch {
+          throw new AuthNoAnswerError();
+        }
+        return await this.readAnswer(response);
       });
-    } catch {
-      throw new AuthNoAnswerError();
+    } catch (error) {
+      if (error instanceof AuthNoAnswerError || error instanceof AuthRefusedError) throw error;
+      // The time-out.
+      throw new AuthNoAnswerError(0, { timedOut: true });
     }
-    if (NO_ANSWER_STATUSES.includes(response.status)) throw new AuthNoAnswerError(response.status);
+  }
+
+  private async readAnswer(response: Response): Promise<unknown> {
+    const { status } = response;
+    if (saysNothingOfTheSession(status)) throw new AuthNoAnswerError(status);
+    if (status === 429) {
+      const retryAt = retryAfterTime(response.headers.get('retry-after'), Date.now());
+      throw new AuthNoAnswerError(status, { retryAt });
+    }
     if (!response.ok) {
-      let code: string | undefined;
+      let answer: unknown;
       try {
-        const answer = (await response.json()) as { code?: unknown; error?: unknown };
-        const named = answer?.code ?? answer?.error;
-        code = typeof named === 'string' ? named : undefined;
+        answer = await response.json();
       } catch {
-        code = undefined;
+        answer = undefined;
       }
-      throw new AuthRefusedError(response.status, code);
+      throw new AuthRefusedError(status, refusalCode(answer));
     }
-    if (response.status === 204) return null;
+    if (status === 204) return null;
     try {
       return await response.json();
     } catch {
       // A body that breaks off, or a page in place of the service (a captive portal).
-      throw new AuthNoAnswerError(response.status);
+      throw new AuthNoAnswerError(status);
     }
   }
 
@@ -227,8 +349,8 @@ export class SessionClient {
 
   /**
    * The address of an OAuth sign-in with `provider` that returns to `redirectTo`, with the S256
-   * challenge of a fresh verifier, which waits in storage until the code is exchanged. Nothing is
-   * opened here: the caller opens the address.
+   * challenge of a fresh verifier, which waits in storage until the code is exchanged (or the
+   * sign-in is abandoned). Nothing is opened here: the caller opens the address.
    */
   async signInWithOAuth({
     provider,
@@ -255,6 +377,15 @@ export class SessionClient {
     }
   }
 
+  /** A sign-in that ends without a code to exchange (cancelled, refused): its verifier goes. */
+  abandonSignIn(): void {
+    try {
+      this.options.storage.removeItem(this.verifierKey);
+    } catch {
+      // Storage that cannot be written: the next sign-in writes a verifier of its own over it.
+    }
+  }
+
   /** The stored verifier (a JSON text; a "/…" suffix names a redirect kind and is not part of it). */
   private storedVerifier(): string | null {
     const raw = this.options.storage.getItem(this.verifierKey);
@@ -272,6 +403,8 @@ export class SessionClient {
   /**
    * Exchanges the sign-in's `code` (with the stored verifier) for a session, which is stored and
    * reported as a sign-in. The verifier is removed whatever the outcome: a code is redeemed once.
+   * The session given back carries the Naver token for the profile hand-over; the stored and
+   * reported one does not.
    */
   async exchangeCodeForSession(code: string): Promise<Result<{ session: Session }>> {
     const verifier = this.storedVerifier();
@@ -282,60 +415,81 @@ export class SessionClient {
     } catch (error) {
       return { data: { session: null }, error: error as Error };
     } finally {
-      this.options.storage.removeItem(this.verifierKey);
+      this.abandonSignIn();
     }
     const session = asSession(answer);
     if (!session) return { data: { session: null }, error: new AuthRefusedError(200, 'no_session') };
-    this.save(session);
-    this.notify('SIGNED_IN', session);
-    return { data: { session }, error: null };
+    this.epoch += 1;
+    const kept = this.save(session);
+    this.notify('SIGNED_IN', kept);
+    return { data: { session: { ...session, expires_at: kept.expires_at } }, error: null };
   }
 
   // --- the session and its renewal -------------------------------------------------------------
 
-  /**
-   * Renews the session with `refreshToken`, or joins the renewal under way. A request without an
-   * answer is sent again after a pause that doubles each time, as long as the renewal has run for
-   * less than RETRY_SPAN_MS. A refusal of the stored session's refresh token removes the session
-   * (a sign-out).
-   */
-  private renew(refreshToken: string): Renewal['result'] {
-    if (this.current) return this.current.result;
-    // Known as under way before its first request goes out.
-    const renewal: { result: Renewal['result'] } = {
-      result: Promise.resolve({ session: null, error: null }),
-    };
-    this.current = renewal;
-    renewal.result = this.attempts(refreshToken);
-    const clear = () => {
-      if (this.current === renewal) this.current = null;
-    };
-    renewal.result.then(clear, clear);
-    return renewal.result;
+  /** Whether the session `run` began for is still the one stored. */
+  private isCurrent(run: RenewalRun): boolean {
+    return run.epoch === this.epoch && (this.stored()?.refresh_token ?? null) === run.storedAtStart;
   }
 
-  private async attempts(refreshToken: string): Renewal['result'] {
+  /**
+   * Renews the session with `refreshToken`, or joins the renewal under way for the stored session.
+   * A request that got no answer (none within the time-out included) is sent again after a pause
+   * that doubles each time, as long as the renewal has run for less than RETRY_SPAN_MS; then the
+   * renewal ends, and the next one starts afresh. One that met the rate limit is not sent again, and
+   * while the service's `Retry-After` lasts nothing is sent. A refusal of the stored session's
+   * refresh token removes the session (a sign-out).
+   */
+  private renew(refreshToken: string): Renewal['result'] {
+    if (this.current && this.isCurrent(this.current)) return this.current.result;
+    if (Date.now() < this.renewNotBefore) {
+      return Promise.resolve({ session: null, error: new AuthNoAnswerError(429) });
+    }
+    // Known as under way before its first request goes out.
+    const run = new RenewalRun(this.epoch, this.stored()?.refresh_token ?? null);
+    this.current = run;
+    run.result = this.attempts(refreshToken, run);
+    const clear = () => {
+      if (this.current === run) this.current = null;
+    };
+    run.result.then(clear, clear);
+    return run.result;
+  }
+
+  private async attempts(refreshToken: string, run: RenewalRun): Promise<RenewalResult> {
     const started = Date.now();
+    const discarded = () => ({ session: null, error: new RenewalDiscardedError() });
     for (let attempt = 0; ; attempt += 1) {
       if (attempt > 0) await sleep(FIRST_RETRY_MS * 2 ** (attempt - 1));
+      // Signed out (or in as someone else) meanwhile: the old refresh token is not sent again.
+      if (!this.isCurrent(run)) return discarded();
       try {
         const session = asSession(
           await this.post('/token?grant_type=refresh_token', { refresh_token: refreshToken }),
         );
         // A readable answer that is no session: the service is not itself; the session stays.
         if (!session) throw new AuthNoAnswerError(200);
-        this.save(session);
-        this.notify('TOKEN_REFRESHED', session);
-        return { session, error: null };
+        // An answer on its way while the customer signed out is no sign-in.
+        if (!this.isCurrent(run)) return discarded();
+        this.renewNotBefore = 0;
+        const kept = this.save(session);
+        this.notify('TOKEN_REFRESHED', kept);
+        return { session: kept, error: null };
       } catch (error) {
         if (!isAuthRetryableFetchError(error)) {
           try {
-            if (this.stored()?.refresh_token === refreshToken) await this.forgetSession();
+            if (this.isCurrent(run) && this.stored()?.refresh_token === refreshToken) {
+              await this.forgetSession();
+            }
           } catch {
             // Storage that cannot be written: the session stays, and the next renewal decides.
           }
           return { session: null, error: error as Error };
         }
+        run.noteUnanswered();
+        if (error.retryAt !== undefined) this.renewNotBefore = Math.max(this.renewNotBefore, error.retryAt);
+        // The rate limit is not pressed: the next renewal (the next tick at the earliest) tries again.
+        if (error.status === 429) return { session: null, error };
         if (Date.now() + FIRST_RETRY_MS * 2 ** attempt - started >= RETRY_SPAN_MS) {
           return { session: null, error };
         }
@@ -413,15 +567,18 @@ export class SessionClient {
 
   /** Removes the stored session and reports the sign-out, without asking the server. */
   async forgetSession(): Promise<void> {
+    this.epoch += 1;
     this.options.storage.removeItem(this.options.storageKey);
     this.notify('SIGNED_OUT', null);
   }
 
   /**
    * Ends this phone's session at the server (other devices stay signed in), then forgets it here
-   * whatever the server said, or when it said nothing.
+   * whatever the server said, or when it said nothing. A renewal still under way when the sign-out
+   * begins keeps nothing of its answer.
    */
   async signOut(accessToken: string): Promise<void> {
+    this.epoch += 1;
     try {
       await this.post('/logout?scope=local', undefined, accessToken);
     } catch {

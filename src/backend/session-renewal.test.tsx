@@ -140,10 +140,12 @@ describe('sign-out with an expired access token', () => {
     expect(stored()).toBeUndefined();
   });
 
-  test('a renewal that never answers holds the sign-out no longer than the time-out', async () => {
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  test.each([
+    ['never answers', { hang: true }],
+    ['stalls after its headers', { status: 200, stall: true }],
+  ])('a renewal that %s holds the sign-out no longer than the time-out', async (_, renewal) => {
     storeSession(testSession({ userId: USER, accessToken: 'expired', expiresIn: -600 }));
-    network.on('POST', RENEWAL, { hang: true });
+    network.on('POST', RENEWAL, renewal);
     // The provider reads the session as it starts, and that sends the renewal: its time-out is
     // set then, so the clock it runs on must be the fake one already.
     jest.useFakeTimers();

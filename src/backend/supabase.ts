@@ -11,11 +11,12 @@ import {
   followPageVisibility,
   isAuthRetryableFetchError,
   SessionClient,
+  type Renewal,
   type Session,
   type SessionStorage,
 } from './session-client';
 import { TableClient } from './table-client';
-import { fetchWithTimeout, NoConnectionError } from './timeout';
+import { NoConnectionError } from './timeout';
 
 /**
  * The session's key, the one every version of the app has stored it under: "sb-" + the first label
@@ -121,6 +122,28 @@ export function dropFlowVerifiers(): void {
 }
 
 /**
+ * Earlier versions of the app kept Naver's tokens in the stored session until its first renewal,
+ * though the app uses them once, at sign-in. A stored session that still has them loses them at
+ * start.
+ */
+export function dropProviderTokens(): void {
+  try {
+    const raw = sessionStorage.getItem(SESSION_STORAGE_KEY);
+    if (raw === null) return;
+    const value = JSON.parse(raw) as unknown;
+    if (typeof value !== 'object' || value === null) return;
+    if (!('provider_token' in value) && !('provider_refresh_token' in value)) return;
+    const { provider_token: _token, provider_refresh_token: _refresh, ...kept } = value as Record<
+      string,
+      unknown
+    >;
+    sessionStorage.setItem(SESSION_STORAGE_KEY, JSON.stringify(kept));
+  } catch {
+    // Unreadable, or storage that cannot be written: the first renewal replaces it.
+  }
+}
+
+/**
  * The stored session, read straight from storage (no renewal, no request). A stored value that is
  * not a session (unreadable, or without its tokens or user) is removed and counts as none.
  */
@@ -150,36 +173,18 @@ export function hasExpired(session: Session, now: number = Date.now()): boolean 
 }
 
 // ---------------------------------------------------------------------------------------------
-// Requests of the backend client: each ends after REQUEST_TIMEOUT_MS at the latest (see
-// ./timeout), and a renewal that cannot reach the server is noticed at once (see `accessToken`).
-
-/**
- * The renewal (the client's one under way, between its attempts too) one of whose requests got no
- * answer; a renewal started later is a new one, whose own outcome decides. Cleared by any request of
- * the session service that gets an answer.
- */
-let unansweredRenewal: object | null = null;
-const authFailureWaiters = new Set<() => void>();
-
-const authFetch: typeof fetch = async (input, init) => {
-  try {
-    const response = await fetchWithTimeout(input, init);
-    unansweredRenewal = null;
-    return response;
-  } catch (error) {
-    // Set while the client is renewing; `auth` exists by the time the client sends anything.
-    unansweredRenewal = auth.renewal;
-    for (const wake of [...authFailureWaiters]) wake();
-    throw error;
-  }
-};
+// Requests of the backend client: each whole exchange, body included, ends after REQUEST_TIMEOUT_MS
+// at the latest (see ./timeout), and a renewal that cannot reach the server is noticed at once (see
+// `accessToken`).
 
 // PKCE needs a secure random source and SHA-256 before the client draws its first verifier.
 installCrypto();
 
-// A stored value that is no session goes before the client reads it.
+// A stored value that is no session goes before the client reads it, and so do what earlier
+// versions left beside it.
 readStoredSession();
 dropFlowVerifiers();
+dropProviderTokens();
 
 /** The session service: sign-in, the stored session, its renewal and sign-out. */
 const auth = new SessionClient({
@@ -187,21 +192,19 @@ const auth = new SessionClient({
   apiKey: SUPABASE_ANON_KEY,
   storage: sessionStorage,
   storageKey: SESSION_STORAGE_KEY,
-  fetch: authFetch,
+  fetch: (input, init) => fetch(input, init),
 });
 
-/** `work`, or `NoConnectionError` as soon as a request of the session service gets no answer. */
-async function untilUnanswered<T>(work: Promise<T>): Promise<T> {
-  let wake: () => void = () => undefined;
-  const unreachable = new Promise<never>((_, reject) => {
-    wake = () => reject(new NoConnectionError());
-    authFailureWaiters.add(wake);
+/**
+ * `work`, or `NoConnectionError` as soon as one of `renewal`'s requests gets no answer (no
+ * connection, a failing server, the rate limit, the time-out).
+ */
+function untilUnanswered<T>(work: Promise<T>, renewal: Renewal | null): Promise<T> {
+  if (!renewal) return work;
+  const unanswered = renewal.firstUnanswered.then((): never => {
+    throw new NoConnectionError();
   });
-  try {
-    return await Promise.race([work, unreachable]);
-  } finally {
-    authFailureWaiters.delete(wake);
-  }
+  return Promise.race([work, unanswered]);
 }
 
 /**
@@ -213,9 +216,9 @@ async function untilUnanswered<T>(work: Promise<T>): Promise<T> {
  * refused and the session is gone.
  */
 async function renewedToken(): Promise<string | undefined> {
-  const renewal = auth.renewal;
-  if (renewal !== null && renewal === unansweredRenewal) throw new NoConnectionError();
-  const { data } = await untilUnanswered(auth.getSession());
+  if (auth.renewal?.unanswered) throw new NoConnectionError();
+  const pending = auth.getSession();
+  const { data } = await untilUnanswered(pending, auth.renewal);
   // Read back from storage: the stored copy has the expiry counted on this phone's clock.
   const stored = readStoredSession();
   if (stored && !hasExpired(stored)) return stored.access_token;
@@ -263,9 +266,8 @@ export function renewRefusedToken(refused: string): Promise<string | undefined> 
   if (stored.access_token !== refused) return accessToken();
   if (refusalRenewal?.refused === refused) return refusalRenewal.result;
   const result = (async () => {
-    const { data, error } = await untilUnanswered(
-      auth.refreshSession({ refresh_token: stored.refresh_token }),
-    );
+    const pending = auth.refreshSession({ refresh_token: stored.refresh_token });
+    const { data, error } = await untilUnanswered(pending, auth.renewal);
     if (!error && data.session) {
       const renewed = readStoredSession();
       if (renewed) return renewed.access_token;
@@ -281,6 +283,18 @@ export function renewRefusedToken(refused: string): Promise<string | undefined> 
   };
   result.then(clear, clear);
   return result;
+}
+
+/** The status of an answer to a request whose headers no server reads: they are too large. */
+export const HEADERS_TOO_LARGE = 431;
+
+/**
+ * A request sent with `sent` was answered 431: the stored session's token is longer than the
+ * servers read, so no request of the customer's can ever go through with it. When it is still the
+ * stored one, the session is forgotten (a sign-out), as one whose renewal is refused.
+ */
+export async function forgetUnreadableSession(sent: string): Promise<void> {
+  if (readStoredSession()?.access_token === sent) await auth.forgetSession();
 }
 
 const PUBLIC_TABLES: readonly string[] = [
@@ -300,18 +314,25 @@ function isPublicTableRead(input: RequestInfo | URL): boolean {
  * `fetch` for the table reads: the customer's access token (or the project key) as bearer. A read
  * that needs no customer never waits on the session service, and when the customer's token cannot
  * be had it goes with the project key. A 401 for the stored session's token renews the session once
- * and sends the read again; a customer read whose renewal got no answer fails as no connection.
+ * and sends the read again; a customer read whose renewal got no answer fails as no connection. A
+ * 431 (a token too long for the server) forgets the session; a read that needs no customer then goes
+ * again with the project key. The table client bounds the whole of it by the time-out.
  */
 const dbFetch: typeof fetch = async (input, init = {}) => {
   const publicRead = isPublicTableRead(input);
   const send = (token: string | undefined) => {
     const headers = new Headers(init.headers);
     headers.set('Authorization', `Bearer ${token ?? SUPABASE_ANON_KEY}`);
-    return fetchWithTimeout(input, { ...init, headers });
+    return fetch(input, { ...init, headers });
   };
   const token = await accessToken(undefined, publicRead);
   const response = await send(token);
-  if (response.status !== 401 || token === undefined) return response;
+  if (token === undefined) return response;
+  if (response.status === HEADERS_TOO_LARGE) {
+    await forgetUnreadableSession(token);
+    return publicRead ? send(undefined) : response;
+  }
+  if (response.status !== 401) return response;
   let renewed: string | undefined;
   try {
     renewed = await renewRefusedToken(token);

@@ -1,8 +1,11 @@
 // The app's client for the backend's data API, read-only and only as wide as the app's own reads:
 // `from(table).select(columns)` with equality, inequality and membership filters, ordering, a row
 // limit and at-most-one-row reads. A read is sent when it is awaited (each `then` sends it again),
-// never retried, and always settles with `{ data, error, status, ... }`; it never rejects.
+// never retried, and always settles with `{ data, error, status, ... }`; it never rejects. The
+// whole exchange, from the request to the last byte of the answer, ends within the app's time-out.
 // Plain module: no React, React Native or Expo import, so it loads in Node.
+
+import { withinTimeout } from './timeout';
 
 /** A failed read: the server's error record as it came, or one made here (see below). */
 export interface TableError {
@@ -12,7 +15,10 @@ export interface TableError {
   code?: string;
 }
 
-/** The outcome of a read. `status` 0: no answer came (or its body broke off while it was read). */
+/**
+ * The outcome of a read. `status` 0: no answer came, its body broke off while it was read, or the
+ * whole of it took longer than the time-out.
+ */
 export interface TableResult {
   success: boolean;
   data: unknown;
@@ -27,7 +33,10 @@ export interface TableClientOptions {
   headers?: Record<string, string>;
   /** The database schema to read, sent as Accept-Profile; none: the server's default. */
   schema?: string;
-  /** The `fetch` that sends the reads; the global one of the moment of each read when absent. */
+  /**
+   * The `fetch` that sends the reads; the global one of the moment of each read when absent. It is
+   * given the time-out's abort signal, and all it does counts within the time-out.
+   */
   fetch?: typeof fetch;
 }
 
@@ -158,8 +167,10 @@ export class TableRead implements PromiseLike<TableResult> {
     for (const [name, value] of Object.entries(headers ?? {})) sent[name.toLowerCase()] = value;
     if (schema !== undefined) sent['accept-profile'] = schema;
     try {
-      const res = await send(this.url, { method: 'GET', headers: sent });
-      const body = await res.text();
+      const [res, body] = await withinTimeout(async (signal) => {
+        const answer = await send(this.url, { method: 'GET', headers: sent, signal });
+        return [answer, await answer.text()] as const;
+      });
       let status = res.status;
       let statusText = res.statusText;
       let data: unknown = null;

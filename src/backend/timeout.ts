@@ -1,5 +1,8 @@
-// The app's request time-out, shared by the store API client and the backend client: a request that
-// has not answered within REQUEST_TIMEOUT_MS counts as no answer at all.
+// The app's request time-out, shared by the store API client, the table reads and the session
+// client: an exchange that has not ended within REQUEST_TIMEOUT_MS counts as no answer at all. The
+// bound covers the whole exchange, from the request to the last byte of the answer's body: an answer
+// whose headers arrive and whose body then stalls (a connection lost mid-answer, a proxy that hangs)
+// is no answer either.
 
 import { REQUEST_TIMEOUT_MS } from '@/core/config';
 
@@ -39,7 +42,17 @@ export async function withinTimeout<T>(
   }
 }
 
-/** `fetch` (the global one of the moment of the call) with the app's time-out. */
-export function fetchWithTimeout(input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> {
-  return withinTimeout((signal) => fetch(input, { ...init, signal }), init.signal);
+/**
+ * One whole exchange within the time-out: `fetch` (the global one of the moment of the call) sends
+ * the request, and `read` reads what it needs of the answer (its body included) under the same
+ * bound. Gives what `read` gives; fails with the transport's own error when no answer came, with
+ * `read`'s error when the body could not be read, and with `NoConnectionError` when the whole of it
+ * took longer than the time-out. `init.signal` aborts it too.
+ */
+export function fetchAndReadWithinTimeout<T>(
+  input: RequestInfo | URL,
+  init: RequestInit,
+  read: (response: Response) => Promise<T>,
+): Promise<T> {
+  return withinTimeout(async (signal) => read(await fetch(input, { ...init, signal })), init.signal);
 }

@@ -1,4 +1,6 @@
-// A stateful stand-in for `fetch`: answers from a route table, and can pause, fail or go offline.
+// A stateful stand-in for `fetch`: answers from a route table, and can pause, fail or go offline,
+// answer with any status and headers (a 5xx, a 429 with its Retry-After), hold an answer until the
+// test lets it go, or send the headers of an answer whose body then stalls.
 
 export interface FakeRequest {
   method: string;
@@ -20,6 +22,16 @@ export interface FakeAnswer {
   broken?: boolean;
   /** No answer ever comes (the request hangs until the caller gives up). */
   hang?: boolean;
+  /** The answer's status and headers arrive, then its body never ends (the caller must give up). */
+  stall?: boolean;
+}
+
+/** Requests of one route held until the test answers them, oldest first. */
+export interface HeldAnswers {
+  /** Answers the oldest held request with `reply`, or fails it (no connection) with an error. */
+  answer(reply: FakeAnswer | Error): void;
+  /** How many requests wait for an answer. */
+  readonly waiting: number;
 }
 
 type Responder = (request: FakeRequest) => FakeAnswer | Promise<FakeAnswer>;
@@ -60,6 +72,29 @@ export class FakeNetwork {
     );
     if (index >= 0) this.routes.splice(index, 1);
     return this;
+  }
+
+  /** Holds every request of this route until `answer` is called for it. */
+  hold(method: string, match: string | RegExp): HeldAnswers {
+    const waiting: ((reply: FakeAnswer | Error) => void)[] = [];
+    this.on(
+      method,
+      match,
+      () =>
+        new Promise<FakeAnswer>((resolve, reject) => {
+          waiting.push((reply) => (reply instanceof Error ? reject(reply) : resolve(reply)));
+        }),
+    );
+    return {
+      answer(reply) {
+        const next = waiting.shift();
+        if (!next) throw new Error(`no request held for ${method} ${match.toString()}`);
+        next(reply);
+      },
+      get waiting() {
+        return waiting.length;
+      },
+    };
   }
 
   /** Every request fails as if the phone had no connection. */
@@ -121,10 +156,15 @@ export class FakeNetwork {
     const text = answer.text ?? (answer.body === undefined ? '' : JSON.stringify(answer.body));
     const headers = { 'content-type': 'application/json', ...answer.headers };
     const response = new Response(status === 204 || status === 304 ? null : text, { status, headers });
-    if (answer.broken) {
-      const breakOff = () => Promise.reject(new TypeError('terminated'));
-      Object.defineProperty(response, 'text', { value: breakOff });
-      Object.defineProperty(response, 'json', { value: breakOff });
+    const readBody = answer.broken
+      ? () => Promise.reject(new TypeError('terminated'))
+      : answer.stall
+        ? () => new Promise<never>(() => undefined)
+        : null;
+    if (readBody) {
+      for (const read of ['text', 'json', 'arrayBuffer', 'blob']) {
+        Object.defineProperty(response, read, { value: readBody });
+      }
     }
     return response;
   };

@@ -53,3 +53,17 @@ describe('a refused renewal the client keeps answering with', () => {
     expect(await renewedRequest()).toBe('Bearer renewed');
   });
 });
+
+describe("a rate limit's Retry-After, counted on the fake clock", () => {
+  test('a renewal answered 429 with a Retry-After: the request fails at once', async () => {
+    network.on('POST', RENEWAL, { status: 429, headers: { 'retry-after': '120' } });
+    jest.useFakeTimers();
+    const outcome = api('/api/app/coupons').catch((error: unknown) => error);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(await outcome).toMatchObject({ status: 0 });
+  });
+
+  test('the next test, on the real clock, renews and sends the renewed token', async () => {
+    expect(await renewedRequest()).toBe('Bearer renewed');
+  });
+});
