@@ -117,10 +117,14 @@ async function pageClock(page: Page, mark: '__menuAt' | '__ordersAt'): Promise<n
  */
 async function quiet(page: Page) {
   await page.waitForLoadState('networkidle');
-  await page.waitForFunction(() => performance.now() - (window as unknown as Win).__changedAt > 500, undefined, {
-    timeout: 60_000,
-    polling: 100,
-  });
+  await page.waitForFunction(
+    () => performance.now() - (window as unknown as Win).__changedAt > 500,
+    undefined,
+    {
+      timeout: 60_000,
+      polling: 100,
+    },
+  );
 }
 
 /** Clicks, then reads the longest event of the click's interaction once the paint after it is reported. */
@@ -157,7 +161,8 @@ async function sample(browser: Browser, variant: Variant): Promise<Sample> {
   try {
     await page.goto(`${variant.origin}/menu`, { waitUntil: 'commit' });
     const menuDraw = await pageClock(page, '__menuAt');
-    const button = (name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+    const button = (name: string) =>
+      page.getByRole('button', { name, exact: true }).filter({ visible: true });
     await button(`${PRODUCT} 담기`).waitFor();
     const add = await tap(page, () => button(`${PRODUCT} 담기`).click());
     await button(`1개, ${PRODUCT} 담기`).waitFor();
@@ -168,7 +173,10 @@ async function sample(browser: Browser, variant: Variant): Promise<Sample> {
       .getByRole('tab', { name: /장바구니/ })
       .first()
       .click();
-    await page.getByRole('button', { name: /원 주문하기$/ }).filter({ visible: true }).waitFor();
+    await page
+      .getByRole('button', { name: /원 주문하기$/ })
+      .filter({ visible: true })
+      .waitFor();
     const cartPlus = await tap(page, () => button('수량 더하기').click());
     await page.getByText('3', { exact: true }).filter({ visible: true }).first().waitFor();
 
@@ -239,11 +247,16 @@ defineBench('taps and first draws, small shop against large', async () => {
     await Promise.all(
       [0, 1].map(async () => {
         for (let build = queue.shift(); build; build = queue.shift()) {
-          await exportApp({ app: 'project', platform: 'web', dir: build.app.dir, out: build.out }, {
-            EXPO_PUBLIC_API_BASE: build.shop.world.apiBase,
-            EXPO_PUBLIC_SUPABASE_URL: build.shop.world.supabaseUrl,
-            ...(build.shop.world.anonKey ? { EXPO_PUBLIC_SUPABASE_ANON_KEY: build.shop.world.anonKey } : {}),
-          });
+          await exportApp(
+            { app: 'project', platform: 'web', dir: build.app.dir, out: build.out },
+            {
+              EXPO_PUBLIC_API_BASE: build.shop.world.apiBase,
+              EXPO_PUBLIC_SUPABASE_URL: build.shop.world.supabaseUrl,
+              ...(build.shop.world.anonKey
+                ? { EXPO_PUBLIC_SUPABASE_ANON_KEY: build.shop.world.anonKey }
+                : {}),
+            },
+          );
         }
       }),
     );
@@ -299,7 +312,9 @@ defineBench('taps and first draws, small shop against large', async () => {
             `runs: ${smallValues.map((v) => v.toFixed(0)).join(' ')} · ${largeValues.map((v) => v.toFixed(0)).join(' ')}`,
             ...(typeof smallRuns[0]![key] === 'number'
               ? []
-              : [`longest event, wait + handlers (ms): ${breakdown(smallRuns, key)} · ${breakdown(largeRuns, key)}`]),
+              : [
+                  `longest event, wait + handlers (ms): ${breakdown(smallRuns, key)} · ${breakdown(largeRuns, key)}`,
+                ]),
           ],
         };
       };

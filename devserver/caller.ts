@@ -12,12 +12,23 @@ export type Caller =
 export type CallerFailure = { failure: 'malformed' | 'signature' | 'expired' | 'role' };
 
 /** The `apikey` header (or query value) must be the project's publishable key. */
-export function apiKeyProblem(req: Request, url: URL, settings: WorldSettings): { message: string; hint: string } | null {
+export function apiKeyProblem(
+  req: Request,
+  url: URL,
+  settings: WorldSettings,
+): { message: string; hint: string } | null {
   const header = req.headers.apikey;
   const key = (Array.isArray(header) ? header[0] : header) ?? url.searchParams.get('apikey');
-  if (!key) return { message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' };
+  if (!key)
+    return {
+      message: 'No API key found in request',
+      hint: 'No `apikey` request header or url param was found.',
+    };
   if (key !== settings.publishableKey) {
-    return { message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' };
+    return {
+      message: 'Invalid API key',
+      hint: 'Double check your Supabase `anon` or `service_role` API key.',
+    };
   }
   return null;
 }

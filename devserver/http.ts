@@ -77,7 +77,13 @@ export function sendJson(res: Response, status: number, body: unknown, headers: 
   res.end(text);
 }
 
-export function sendText(res: Response, status: number, contentType: string, text: string | Buffer, headers: Record<string, string> = {}) {
+export function sendText(
+  res: Response,
+  status: number,
+  contentType: string,
+  text: string | Buffer,
+  headers: Record<string, string> = {},
+) {
   if (res.headersSent) return;
   res.writeHead(status, { 'Content-Type': contentType, ...headers });
   res.end(text);
@@ -86,7 +92,8 @@ export function sendText(res: Response, status: number, contentType: string, tex
 export function sendHtml(res: Response, status: number, html: string) {
   sendText(res, status, 'text/html; charset=utf-8', html, {
     'Cache-Control': 'no-store',
-    'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; script-src 'unsafe-inline'",
+    'Content-Security-Policy':
+      "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; script-src 'unsafe-inline'",
     'X-Frame-Options': 'DENY',
   });
 }
@@ -135,7 +142,11 @@ function listenOne(server: http.Server, host: string, port: number): Promise<num
  * Listens on the loopback addresses only: 127.0.0.1 (or the given host) and, for "localhost" names
  * that resolve to IPv6 first, also ::1 on the same port when the machine has it.
  */
-export async function listenLoopback(handler: http.RequestListener, host: string, port: number): Promise<Listening> {
+export async function listenLoopback(
+  handler: http.RequestListener,
+  host: string,
+  port: number,
+): Promise<Listening> {
   const servers: http.Server[] = [];
   const make = () => {
     const server = http.createServer(handler);

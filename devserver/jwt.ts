@@ -19,11 +19,14 @@ export function signJwt(claims: JwtClaims, secret: string): string {
 }
 
 export type JwtCheck =
-  | { ok: true; claims: JwtClaims }
-  | { ok: false; reason: 'malformed' | 'signature' | 'expired' };
+  { ok: true; claims: JwtClaims } | { ok: false; reason: 'malformed' | 'signature' | 'expired' };
 
 /** Verifies an HS256 token and its expiry (seconds since the epoch). */
-export function verifyJwt(token: string, secret: string, nowSeconds = Math.floor(Date.now() / 1000)): JwtCheck {
+export function verifyJwt(
+  token: string,
+  secret: string,
+  nowSeconds = Math.floor(Date.now() / 1000),
+): JwtCheck {
   const parts = token.split('.');
   if (parts.length !== 3) return { ok: false, reason: 'malformed' };
   const [head, payload, signature] = parts as [string, string, string];
@@ -38,10 +41,12 @@ export function verifyJwt(token: string, secret: string, nowSeconds = Math.floor
   if (typeof header !== 'object' || header === null || (header as { alg?: unknown }).alg !== 'HS256') {
     return { ok: false, reason: 'signature' };
   }
-  if (typeof claims !== 'object' || claims === null || Array.isArray(claims)) return { ok: false, reason: 'malformed' };
+  if (typeof claims !== 'object' || claims === null || Array.isArray(claims))
+    return { ok: false, reason: 'malformed' };
   const expected = sign(`${head}.${payload}`, secret);
   const given = Buffer.from(signature, 'base64url');
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return { ok: false, reason: 'signature' };
+  if (given.length !== expected.length || !timingSafeEqual(given, expected))
+    return { ok: false, reason: 'signature' };
   const exp = (claims as JwtClaims).exp;
   if (typeof exp !== 'number' || exp <= nowSeconds) return { ok: false, reason: 'expired' };
   return { ok: true, claims: claims as JwtClaims };

@@ -33,7 +33,9 @@ async function main() {
   for (const account of DEMO_ACCOUNTS) console.log(`    ${account.name}  ${account.note}`);
   console.log('');
   // One machine-readable line for scripts that start the world and wait for it.
-  console.log(`DEVSERVER_READY ${JSON.stringify({ apiBase: world.apiBase, supabaseUrl: world.supabaseUrl, anonKey: world.anonKey })}`);
+  console.log(
+    `DEVSERVER_READY ${JSON.stringify({ apiBase: world.apiBase, supabaseUrl: world.supabaseUrl, anonKey: world.anonKey })}`,
+  );
 
   let stopping = false;
   const stop = (signal: string) => {

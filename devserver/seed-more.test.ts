@@ -13,9 +13,12 @@ describe('parseSeedMore', () => {
     expect(parseSeedMore(text)).toEqual(more);
   });
 
-  test.each(['products=-1', 'products=2k', 'pictures=3', 'products'])('%p is refused, naming the part', (text) => {
-    expect(() => parseSeedMore(text)).toThrow(`"${text}"`);
-  });
+  test.each(['products=-1', 'products=2k', 'pictures=3', 'products'])(
+    '%p is refused, naming the part',
+    (text) => {
+      expect(() => parseSeedMore(text)).toThrow(`"${text}"`);
+    },
+  );
 });
 
 describe('a world with more than the seed', () => {
@@ -38,17 +41,13 @@ describe('a world with more than the seed', () => {
       [world, plain].map(async (w) => (await store<MenuCatalog>(w, '/api/app/menu')).body),
     );
     const shape = (menu: MenuCatalog) => menu.groups.map((group) => [group.name, group.items.length]);
-    expect(shape(more!)).toEqual([
-      ...shape(seeded!),
-      ['더 많은 쿠키 1', 100],
-      ['더 많은 쿠키 2', 50],
-    ]);
+    expect(shape(more!)).toEqual([...shape(seeded!), ['더 많은 쿠키 1', 100], ['더 많은 쿠키 2', 50]]);
     // Pictures the store has, as the seeded products'.
     const pictures = new Set(seeded!.groups.flatMap((g) => g.items.map((i) => i.products.image_url)));
     for (const item of more!.groups.at(-1)!.items) expect(pictures).toContain(item.products.image_url);
   });
 
-  test("이준호 sees his seeded orders first and the added ones after, older, each with its lines", async () => {
+  test('이준호 sees his seeded orders first and the added ones after, older, each with its lines', async () => {
     const read = async (w: SpawnedWorld) => {
       const { client } = await signIn(w, 'junho');
       const { data, error } = await client
@@ -61,7 +60,11 @@ describe('a world with more than the seed', () => {
     const [more, seeded] = await Promise.all([read(world), read(plain)]);
     expect(more.slice(0, seeded.length)).toEqual(seeded);
     const added = more.slice(seeded.length);
-    expect(added.map((order) => order.order_number)).toEqual(['NUA-2025-00001', 'NUA-2025-00002', 'NUA-2025-00003']);
+    expect(added.map((order) => order.order_number)).toEqual([
+      'NUA-2025-00001',
+      'NUA-2025-00002',
+      'NUA-2025-00003',
+    ]);
     expect(added.map((order) => order.order_items.length)).toEqual([1, 2, 1]);
   });
 });

@@ -8,7 +8,17 @@ import { AuthService } from './auth/auth-service';
 import { isDbUnavailable } from './db/database';
 import { openDatabase } from './db/open-database';
 import { ROOT } from './db/schema-files';
-import { BodyTooLarge, handleCors, listenLoopback, sendHtml, sendJson, sendText, type Listening, type Request, type Response } from './http';
+import {
+  BodyTooLarge,
+  handleCors,
+  listenLoopback,
+  sendHtml,
+  sendJson,
+  sendText,
+  type Listening,
+  type Request,
+  type Response,
+} from './http';
 import { maskSecrets } from './log-mask';
 import { FakeNaver } from './naver/fake-naver';
 import { errorPage } from './pages/page';
@@ -59,7 +69,12 @@ const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1']);
 
 type Handler = (req: Request, res: Response, url: URL) => Promise<void>;
 
-function serve(name: string, handler: Handler, log: (line: string) => void, logRequest: (line: string) => void) {
+function serve(
+  name: string,
+  handler: Handler,
+  log: (line: string) => void,
+  logRequest: (line: string) => void,
+) {
   return (req: Request, res: Response) => {
     const started = Date.now();
     let url: URL;
@@ -69,21 +84,41 @@ function serve(name: string, handler: Handler, log: (line: string) => void, logR
       sendJson(res, 400, { error: '요청 주소가 올바르지 않아요.' });
       return;
     }
-    res.on('finish', () => logRequest(`${name} ${req.method} ${url.pathname}${url.search ? '?…' : ''} ${res.statusCode} ${Date.now() - started}ms`));
+    res.on('finish', () =>
+      logRequest(
+        `${name} ${req.method} ${url.pathname}${url.search ? '?…' : ''} ${res.statusCode} ${Date.now() - started}ms`,
+      ),
+    );
     handler(req, res, url)
       .catch((error: unknown) => {
         if (error instanceof BodyTooLarge) {
-          if (!res.headersSent) sendJson(res, 413, { code: 'request_too_large', message: 'Request body too large', error: '요청이 너무 커요.' });
+          if (!res.headersSent)
+            sendJson(res, 413, {
+              code: 'request_too_large',
+              message: 'Request body too large',
+              error: '요청이 너무 커요.',
+            });
           return;
         }
         if (isDbUnavailable(error)) {
           log(`${name}: database unavailable`);
-          if (!res.headersSent) sendJson(res, 503, { code: 'unavailable', message: 'database unavailable', error: '잠시 후 다시 시도해주세요.' }, { 'Retry-After': '1' });
+          if (!res.headersSent)
+            sendJson(
+              res,
+              503,
+              { code: 'unavailable', message: 'database unavailable', error: '잠시 후 다시 시도해주세요.' },
+              { 'Retry-After': '1' },
+            );
           else res.end();
           return;
         }
         log(`${name} error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
-        if (!res.headersSent) sendJson(res, 500, { code: 'internal', message: 'internal error', error: '잠시 후 다시 시도해주세요.' });
+        if (!res.headersSent)
+          sendJson(res, 500, {
+            code: 'internal',
+            message: 'internal error',
+            error: '잠시 후 다시 시도해주세요.',
+          });
         else res.end();
       })
       .finally(() => {
@@ -108,7 +143,8 @@ function backendHandler(ctx: {
     const storage = /^\/storage\/v1\/object\/public\/product-images\/store\/([a-z0-9-]+)\.(jpg|png)$/.exec(p);
     if (storage && (req.method === 'GET' || req.method === 'HEAD')) {
       const picture = pictureAt(`store/${storage[1]}.png`);
-      if (picture) return sendText(res, 200, 'image/png', picture, { 'Cache-Control': 'public, max-age=86400' });
+      if (picture)
+        return sendText(res, 200, 'image/png', picture, { 'Cache-Control': 'public, max-age=86400' });
       return sendJson(res, 404, { statusCode: '404', error: 'not_found', message: 'Object not found' });
     }
     sendHtml(res, 404, errorPage('backend', 'Not found'));
@@ -120,18 +156,23 @@ export async function startWorld(opts: WorldOptions = {}): Promise<WorldDetails>
   const started = Date.now();
   const logging = opts.log ?? false;
   const log = logging ? (line: string) => console.log(`[devserver] ${maskSecrets(line)}`) : () => undefined;
-  const logRequest = (opts.logRequests ?? logging) ? (line: string) => console.log(`[devserver] ${maskSecrets(line)}`) : () => undefined;
+  const logRequest =
+    (opts.logRequests ?? logging)
+      ? (line: string) => console.log(`[devserver] ${maskSecrets(line)}`)
+      : () => undefined;
   const settings: WorldSettings = { ...defaultSettings(), ...opts.settings };
   if (opts.webOrigins) {
     settings.webOrigins = opts.webOrigins.map(normaliseOrigin).filter((o): o is string => o !== null);
   }
   if (settings.jwtSecret.length < 32) throw new Error('the JWT secret must have at least 32 characters');
   const host = opts.host ?? '127.0.0.1';
-  if (!LOOPBACK.has(host) && !host.startsWith('127.')) throw new Error('the stand-in listens on loopback addresses only');
+  if (!LOOPBACK.has(host) && !host.startsWith('127.'))
+    throw new Error('the stand-in listens on loopback addresses only');
 
   const dataDir = opts.dataDir === undefined ? path.join(ROOT, '.devdata') : opts.dataDir;
   // Added at each start, so never to a database kept between starts.
-  if (opts.seedMore && dataDir !== null && !opts.databaseUrl) throw new Error('seedMore needs a fresh database, not a kept folder');
+  if (opts.seedMore && dataDir !== null && !opts.databaseUrl)
+    throw new Error('seedMore needs a fresh database, not a kept folder');
   const opened = await openDatabase({ dataDir, databaseUrl: opts.databaseUrl ?? null, log });
   const { db } = opened;
   const listening: Listening[] = [];

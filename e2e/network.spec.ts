@@ -103,7 +103,7 @@ test.describe('a page that goes offline', () => {
     expect(await storedCart(page)).toEqual([{ productId: CHOCOCHIP, quantity: 2 }]);
   });
 
-  test("checkout: two quick coupon changes keep the first price in the summary, none on the button; a coupon applied offline fails at once", async ({
+  test('checkout: two quick coupon changes keep the first price in the summary, none on the button; a coupon applied offline fails at once', async ({
     page,
     signIn,
   }) => {
@@ -116,7 +116,10 @@ test.describe('a page that goes offline', () => {
       '/orders',
     );
     await signIn(page, 'minji');
-    await page.getByRole('tab', { name: /장바구니/ }).first().click();
+    await page
+      .getByRole('tab', { name: /장바구니/ })
+      .first()
+      .click();
     await page.getByRole('button', { name: /원 주문하기$/ }).click();
     await expect(page).toHaveURL(/\/checkout$/);
     await expect(payButton(page)).toHaveText(/^N Pay로/);

@@ -6,7 +6,8 @@ import { E2E, expect, expectAccessible, nextDialog, test } from './fixtures';
 import { CART, cartTab, openPayment, openWithCart, shown, storedCart, toCheckout } from './shopping';
 
 const PAID_BANNER = '주문이 완료됐어요! 준비를 시작하면 알림으로 알려드릴게요.';
-const PENDING_WARNING = '결제가 아직 확인되지 않았어요. 결제를 마치지 않았다면 장바구니에서 다시 주문해주세요.';
+const PENDING_WARNING =
+  '결제가 아직 확인되지 않았어요. 결제를 마치지 않았다면 장바구니에서 다시 주문해주세요.';
 
 test.describe('orders on the stand-in', () => {
   test('a failed and an abandoned payment keep the cart', async ({ page, signIn, reads }) => {

@@ -14,12 +14,18 @@ test.describe('the stand-in world behind the app', () => {
     await expect(page.getByText('연말 배송 일정 안내')).toBeVisible();
     await expect(page.getByText('달보미 구독 신청을 받고 있어요')).toBeVisible();
     // Not yet begun, long over, and not published.
-    for (const hidden of ['1월 정기 휴무 안내', '추석 선물세트 예약 마감', '새해 신메뉴 미리보기 (작성 중)']) {
+    for (const hidden of [
+      '1월 정기 휴무 안내',
+      '추석 선물세트 예약 마감',
+      '새해 신메뉴 미리보기 (작성 중)',
+    ]) {
       await expect(page.getByText(hidden)).toHaveCount(0);
     }
   });
 
-  test('the menu lists the seed by group, with the sold-out item and without the retired one', async ({ page }) => {
+  test('the menu lists the seed by group, with the sold-out item and without the retired one', async ({
+    page,
+  }) => {
     await page.goto(`${E2E.web()}/menu`);
     for (const group of ['아메리칸 쿠키', '시그니처', '스콘', '선물 세트']) {
       await expect(page.getByRole('tab', { name: group }).first()).toBeVisible();

@@ -46,6 +46,20 @@ const steps = [
       'node_modules/.cache/eslint/',
     ],
   ],
+  // The formatter's check belongs to lint (`npm run lint` runs both); it reads only what changed.
+  [
+    'format',
+    bin('prettier'),
+    [
+      '--check',
+      '.',
+      '--log-level',
+      'warn',
+      '--cache',
+      '--cache-location',
+      'node_modules/.cache/prettier/cache',
+    ],
+  ],
   // Jest leaves cores to the builds and the browser running beside it.
   ['jest', bin('jest'), ['--ci', '--maxWorkers=50%']],
   [
@@ -56,7 +70,7 @@ const steps = [
   ['browser', bin('playwright'), ['test']],
 ];
 
-const SHORT_STEPS = new Set(['typecheck', 'lint', 'jest']);
+const SHORT_STEPS = new Set(['typecheck', 'lint', 'format', 'jest']);
 
 const only = process.argv.slice(2);
 const chosen = steps.filter(([name]) => !only.length || only.includes(name));

@@ -113,7 +113,11 @@ export class AuthService {
       if (path === '/logout' && req.method === 'POST') return await this.logout(req, res, url);
       if (path === '/user' && req.method === 'GET') return await this.user(req, res);
       if (path === '/settings' && req.method === 'GET') {
-        sendJson(res, 200, { external: { [PROVIDER]: true }, disable_signup: false, mailer_autoconfirm: false });
+        sendJson(res, 200, {
+          external: { [PROVIDER]: true },
+          disable_signup: false,
+          mailer_autoconfirm: false,
+        });
         return;
       }
       throw new AuthError(404, 'not_found', 'Not found');
@@ -148,7 +152,11 @@ export class AuthService {
     const challenge = url.searchParams.get('code_challenge') ?? '';
     const method = (url.searchParams.get('code_challenge_method') ?? '').toLowerCase();
     if (!challenge) {
-      throw new AuthError(400, 'validation_failed', 'PKCE flow requires code_challenge (the local auth service signs in with PKCE only)');
+      throw new AuthError(
+        400,
+        'validation_failed',
+        'PKCE flow requires code_challenge (the local auth service signs in with PKCE only)',
+      );
     }
     // Only S256: with "plain" the challenge is the verifier itself, readable wherever the sign-in
     // address is (browser history, logs), and anyone holding it could redeem the code.
@@ -156,7 +164,11 @@ export class AuthService {
       throw new AuthError(400, 'validation_failed', 'code challenge method not supported');
     }
     if (!/^[A-Za-z0-9_-]{43}$/.test(challenge)) {
-      throw new AuthError(400, 'validation_failed', 'code challenge has to be the 43 characters of an S256 hash');
+      throw new AuthError(
+        400,
+        'validation_failed',
+        'code challenge has to be the 43 characters of an S256 hash',
+      );
     }
     const state = randomBytes(24).toString('base64url');
     // Sign-ins that were never finished go after a day.
@@ -177,20 +189,37 @@ export class AuthService {
       [state, this.settings.flowStateSeconds],
     );
     if (!flow) {
-      sendHtml(res, 400, errorPage('로그인 요청을 찾을 수 없어요', '이미 끝났거나 없는 로그인 요청이에요. 앱에서 다시 로그인해주세요.'));
+      sendHtml(
+        res,
+        400,
+        errorPage(
+          '로그인 요청을 찾을 수 없어요',
+          '이미 끝났거나 없는 로그인 요청이에요. 앱에서 다시 로그인해주세요.',
+        ),
+      );
       return;
     }
     const fail = async (error: string, code: string, description: string) => {
       await this.db.query('delete from devserver.flow_state where id = $1', [flow.id]);
       redirect(res, withQuery(flow.redirect_to, { error, error_code: code, error_description: description }));
     };
-    if (!flow.fresh) return fail('invalid_request', 'flow_state_expired', '로그인 시간이 지났어요. 다시 로그인해주세요.');
+    if (!flow.fresh)
+      return fail('invalid_request', 'flow_state_expired', '로그인 시간이 지났어요. 다시 로그인해주세요.');
     const providerError = url.searchParams.get('error');
     if (providerError) {
-      return fail(providerError, providerError, url.searchParams.get('error_description') ?? '네이버 로그인이 취소되었어요.');
+      return fail(
+        providerError,
+        providerError,
+        url.searchParams.get('error_description') ?? '네이버 로그인이 취소되었어요.',
+      );
     }
     const exchanged = this.options.naver.exchangeCode(url.searchParams.get('code') ?? '');
-    if (!exchanged) return fail('server_error', 'bad_oauth_callback', '네이버 로그인 정보를 받지 못했어요. 다시 시도해주세요.');
+    if (!exchanged)
+      return fail(
+        'server_error',
+        'bad_oauth_callback',
+        '네이버 로그인 정보를 받지 못했어요. 다시 시도해주세요.',
+      );
 
     const userId = await this.upsertUser(exchanged.profile);
     const authCode = randomUUID();
@@ -204,7 +233,12 @@ export class AuthService {
   /** Finds the customer of a Naver account, or signs them up; the profile refreshes their metadata. */
   private async upsertUser(profile: NaverProfile): Promise<string> {
     return this.db.transaction(async (tx) => {
-      const identityData = { sub: profile.id, name: profile.name, email: profile.email, mobile: profile.mobile };
+      const identityData = {
+        sub: profile.id,
+        name: profile.name,
+        email: profile.email,
+        mobile: profile.mobile,
+      };
       const metadata = {
         iss: 'https://nid.naver.com',
         sub: profile.id,
@@ -256,7 +290,8 @@ export class AuthService {
     if (raw.length === 0) return {};
     try {
       const value: unknown = JSON.parse(raw.toString('utf8'));
-      if (typeof value === 'object' && value !== null && !Array.isArray(value)) return value as Record<string, unknown>;
+      if (typeof value === 'object' && value !== null && !Array.isArray(value))
+        return value as Record<string, unknown>;
     } catch {
       // answered below
     }
@@ -295,7 +330,11 @@ export class AuthService {
     const authCode = typeof body.auth_code === 'string' ? body.auth_code : '';
     const verifier = typeof body.code_verifier === 'string' ? body.code_verifier : '';
     if (!authCode || !verifier) {
-      throw new AuthError(400, 'validation_failed', 'invalid request: both auth code and code verifier should be non-empty');
+      throw new AuthError(
+        400,
+        'validation_failed',
+        'invalid request: both auth code and code verifier should be non-empty',
+      );
     }
     const answer = await this.db.transaction(async (tx) => {
       const [flow] = await tx.query<{
@@ -311,7 +350,8 @@ export class AuthService {
            from devserver.flow_state where auth_code = $1 for update`,
         [authCode, this.settings.flowStateSeconds],
       );
-      if (!flow) throw new AuthError(404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
+      if (!flow)
+        throw new AuthError(404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
       if (!flow.fresh) {
         await tx.query('delete from devserver.flow_state where id = $1', [flow.id]);
         return 'expired' as const;
@@ -324,17 +364,24 @@ export class AuthService {
       await tx.query('delete from devserver.flow_state where id = $1', [flow.id]);
       const sessionId = randomUUID();
       const refreshToken = newRefreshToken();
-      await tx.query('insert into devserver.sessions (id, user_id) values ($1, $2)', [sessionId, flow.user_id]);
-      await tx.query('insert into devserver.refresh_tokens (token, user_id, session_id) values ($1, $2, $3)', [
-        refreshToken,
-        flow.user_id,
+      await tx.query('insert into devserver.sessions (id, user_id) values ($1, $2)', [
         sessionId,
+        flow.user_id,
       ]);
+      await tx.query(
+        'insert into devserver.refresh_tokens (token, user_id, session_id) values ($1, $2, $3)',
+        [refreshToken, flow.user_id, sessionId],
+      );
       return this.sessionAnswer(tx, flow.user_id, sessionId, refreshToken, flow.provider_access_token ?? '');
     });
-    if (answer === 'expired') throw new AuthError(422, 'flow_state_expired', 'invalid flow state, flow state has expired');
+    if (answer === 'expired')
+      throw new AuthError(422, 'flow_state_expired', 'invalid flow state, flow state has expired');
     if (answer === 'bad_verifier') {
-      throw new AuthError(400, 'bad_code_verifier', 'code challenge does not match previously saved code verifier');
+      throw new AuthError(
+        400,
+        'bad_code_verifier',
+        'code challenge does not match previously saved code verifier',
+      );
     }
     sendJson(res, 200, answer, API_VERSION);
   }
@@ -344,7 +391,12 @@ export class AuthService {
     const token = typeof body.refresh_token === 'string' ? body.refresh_token : '';
     if (!token) throw new AuthError(400, 'validation_failed', 'Refresh Token is required');
     const answer = await this.db.transaction(async (tx) => {
-      const [row] = await tx.query<{ user_id: string; session_id: string; revoked: boolean; recent: boolean }>(
+      const [row] = await tx.query<{
+        user_id: string;
+        session_id: string;
+        revoked: boolean;
+        recent: boolean;
+      }>(
         `select user_id, session_id, revoked, updated_at > now() - make_interval(secs => $2) as recent
            from devserver.refresh_tokens where token = $1 for update`,
         [token, this.settings.refreshReuseSeconds],
@@ -363,26 +415,35 @@ export class AuthService {
         return 'reused' as const;
       }
       const next = newRefreshToken();
-      await tx.query('update devserver.refresh_tokens set revoked = true, updated_at = now() where token = $1', [token]);
-      await tx.query('insert into devserver.refresh_tokens (token, user_id, session_id, parent) values ($1, $2, $3, $4)', [
-        next,
-        row.user_id,
-        row.session_id,
-        token,
-      ]);
+      await tx.query(
+        'update devserver.refresh_tokens set revoked = true, updated_at = now() where token = $1',
+        [token],
+      );
+      await tx.query(
+        'insert into devserver.refresh_tokens (token, user_id, session_id, parent) values ($1, $2, $3, $4)',
+        [next, row.user_id, row.session_id, token],
+      );
       await tx.query('update devserver.sessions set updated_at = now() where id = $1', [row.session_id]);
       return this.sessionAnswer(tx, row.user_id, row.session_id, next, null);
     });
-    if (answer === 'not_found') throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
-    if (answer === 'reused') throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+    if (answer === 'not_found')
+      throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+    if (answer === 'reused')
+      throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
     return answer;
   }
 
   /** The user and session behind a bearer token, or an auth error. */
   private async requireUser(req: Request): Promise<{ userId: string; sessionId: string | null }> {
     const caller = callerFromToken(bearerToken(req), this.settings);
-    if (isFailure(caller)) throw new AuthError(403, 'bad_jwt', `invalid JWT: unable to parse or verify signature, token is ${caller.failure === 'expired' ? 'expired' : 'invalid'}`);
-    if (caller.role !== 'authenticated') throw new AuthError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
+    if (isFailure(caller))
+      throw new AuthError(
+        403,
+        'bad_jwt',
+        `invalid JWT: unable to parse or verify signature, token is ${caller.failure === 'expired' ? 'expired' : 'invalid'}`,
+      );
+    if (caller.role !== 'authenticated')
+      throw new AuthError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
     return { userId: caller.userId, sessionId: caller.sessionId };
   }
 
@@ -390,9 +451,15 @@ export class AuthService {
     const { userId, sessionId } = await this.requireUser(req);
     const scope = url.searchParams.get('scope') ?? 'global';
     if (scope === 'local') {
-      await this.db.query('delete from devserver.sessions where id = $1 and user_id = $2', [sessionId, userId]);
+      await this.db.query('delete from devserver.sessions where id = $1 and user_id = $2', [
+        sessionId,
+        userId,
+      ]);
     } else if (scope === 'others') {
-      await this.db.query('delete from devserver.sessions where user_id = $1 and id is distinct from $2', [userId, sessionId]);
+      await this.db.query('delete from devserver.sessions where user_id = $1 and id is distinct from $2', [
+        userId,
+        sessionId,
+      ]);
     } else if (scope === 'global') {
       await this.db.query('delete from devserver.sessions where user_id = $1', [userId]);
     } else {
@@ -415,7 +482,10 @@ export class AuthService {
   /** Whether the session named by a token is still signed in. */
   async sessionExists(userId: string, sessionId: string | null): Promise<boolean> {
     if (!sessionId) return false;
-    const rows = await this.db.query('select 1 from devserver.sessions where id = $1 and user_id = $2', [sessionId, userId]);
+    const rows = await this.db.query('select 1 from devserver.sessions where id = $1 and user_id = $2', [
+      sessionId,
+      userId,
+    ]);
     return rows.length > 0;
   }
 
@@ -461,7 +531,13 @@ export class AuthService {
     };
   }
 
-  private async sessionAnswer(tx: Queryable, userId: string, sessionId: string, refreshToken: string, providerToken: string | null) {
+  private async sessionAnswer(
+    tx: Queryable,
+    userId: string,
+    sessionId: string,
+    refreshToken: string,
+    providerToken: string | null,
+  ) {
     const user = await this.userRecord(tx, userId);
     if (!user) throw new AuthError(403, 'user_not_found', 'User not found');
     const iat = Math.floor(Date.now() / 1000);

@@ -18,11 +18,19 @@ afterAll(async () => {
 });
 
 function claimsOf(token: string): Record<string, unknown> {
-  return JSON.parse(Buffer.from(token.split('.')[1] as string, 'base64url').toString('utf8')) as Record<string, unknown>;
+  return JSON.parse(Buffer.from(token.split('.')[1] as string, 'base64url').toString('utf8')) as Record<
+    string,
+    unknown
+  >;
 }
 
 function authorizeUrl(redirectTo: string, challenge: string, method: 's256' | 'plain') {
-  const params = new URLSearchParams({ provider: 'custom:naver', redirect_to: redirectTo, code_challenge: challenge, code_challenge_method: method });
+  const params = new URLSearchParams({
+    provider: 'custom:naver',
+    redirect_to: redirectTo,
+    code_challenge: challenge,
+    code_challenge_method: method,
+  });
   return `${world.supabaseUrl}/auth/v1/authorize?${params}`;
 }
 
@@ -57,7 +65,10 @@ describe('sign-in with Naver', () => {
     const { session } = await signIn(world, 'minji');
     expect(session.user.id).toBe(SEED.users.minji);
     expect(session.provider_token).toMatch(/^AAAAN/);
-    expect(session.user.user_metadata).toMatchObject({ name: '김민지', naver_contact: { name: '김민지', mobile: '010-2345-6789' } });
+    expect(session.user.user_metadata).toMatchObject({
+      name: '김민지',
+      naver_contact: { name: '김민지', mobile: '010-2345-6789' },
+    });
     expect(claimsOf(session.access_token)).toMatchObject({
       iss: `${world.supabaseUrl}/auth/v1`,
       sub: SEED.users.minji,
@@ -124,7 +135,11 @@ describe('PKCE', () => {
     const code = new URL(end).searchParams.get('code')!;
     const right = await exchange(code, v);
     expect(right.status).toBe(200);
-    expect(await right.json()).toMatchObject({ token_type: 'bearer', expires_in: 3600, user: { id: SEED.users.junho } });
+    expect(await right.json()).toMatchObject({
+      token_type: 'bearer',
+      expires_in: 3600,
+      user: { id: SEED.users.junho },
+    });
     const again = await exchange(code, v);
     expect(again.status).toBe(404);
     expect(await again.json()).toMatchObject({ code: 'flow_state_not_found' });
@@ -132,7 +147,10 @@ describe('PKCE', () => {
 
   test.each([
     ['the plain method', (v: string) => authorizeUrl(APP_CALLBACK, v, 'plain')],
-    ['no method', (v: string) => authorizeUrl(APP_CALLBACK, s256(v), 's256').replace('&code_challenge_method=s256', '')],
+    [
+      'no method',
+      (v: string) => authorizeUrl(APP_CALLBACK, s256(v), 's256').replace('&code_challenge_method=s256', ''),
+    ],
     ['a challenge that is no S256 hash', (v: string) => authorizeUrl(APP_CALLBACK, `${s256(v)}x`, 's256')],
   ])('%s is refused before the consent page', async (_name, address) => {
     const res = await fetch(address(verifier()), { redirect: 'manual' });
@@ -143,7 +161,9 @@ describe('PKCE', () => {
 
   test('the method is read without regard to case, as the client library writes it', async () => {
     const v = verifier();
-    const end = await browserLeg(authorizeUrl(APP_CALLBACK, s256(v), 's256').replace('=s256', '=S256'), { account: 'junho' });
+    const end = await browserLeg(authorizeUrl(APP_CALLBACK, s256(v), 's256').replace('=s256', '=S256'), {
+      account: 'junho',
+    });
     expect((await exchange(new URL(end).searchParams.get('code')!, v)).status).toBe(200);
   });
 });
@@ -152,13 +172,20 @@ describe('sessions', () => {
   test('each renewal rotates the refresh token; a used one is refused and ends the session', async () => {
     const { session } = await signIn(world, 'junho');
     const renewed = await refresh(session.refresh_token);
-    const body = (await renewed.json()) as { refresh_token: string; access_token: string; provider_token?: string };
+    const body = (await renewed.json()) as {
+      refresh_token: string;
+      access_token: string;
+      provider_token?: string;
+    };
     expect(renewed.status).toBe(200);
     expect(body.refresh_token).not.toBe(session.refresh_token);
     expect(body.provider_token).toBeUndefined();
 
     const reused = await refresh(session.refresh_token);
-    expect([reused.status, ((await reused.json()) as { code: string }).code]).toEqual([400, 'refresh_token_already_used']);
+    expect([reused.status, ((await reused.json()) as { code: string }).code]).toEqual([
+      400,
+      'refresh_token_already_used',
+    ]);
     // The whole session went with it, its newest token too.
     const newest = await refresh(body.refresh_token);
     expect(((await newest.json()) as { code: string }).code).toBe('refresh_token_not_found');
@@ -175,15 +202,20 @@ describe('sessions', () => {
       headers: { apikey: world.anonKey, authorization: `Bearer ${session.access_token}` },
     });
     expect([user.status, ((await user.json()) as { code: string }).code]).toEqual([403, 'session_not_found']);
-    expect(((await (await refresh(session.refresh_token)).json()) as { code: string }).code).toBe('refresh_token_not_found');
+    expect(((await (await refresh(session.refresh_token)).json()) as { code: string }).code).toBe(
+      'refresh_token_not_found',
+    );
     expect((await store(world, '/api/app/coupons', { token: session.access_token })).status).toBe(401);
   });
 
   test('an unknown refresh token and an unknown provider are refused', async () => {
     expect(((await (await refresh('nope')).json()) as { code: string }).code).toBe('refresh_token_not_found');
-    const res = await fetch(`${world.supabaseUrl}/auth/v1/authorize?provider=google&redirect_to=${encodeURIComponent(APP_CALLBACK)}`, {
-      redirect: 'manual',
-    });
+    const res = await fetch(
+      `${world.supabaseUrl}/auth/v1/authorize?provider=google&redirect_to=${encodeURIComponent(APP_CALLBACK)}`,
+      {
+        redirect: 'manual',
+      },
+    );
     expect(res.status).toBe(400);
   });
 });

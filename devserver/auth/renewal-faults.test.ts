@@ -41,29 +41,48 @@ async function wire(res: Response) {
 
 describe('a status fault', () => {
   test.each([
-    [500, undefined, { type: 'application/json', apiVersion: '2024-01-01', text: /"code":"unexpected_failure"/ }],
-    [501, undefined, { type: 'application/json', apiVersion: '2024-01-01', text: /"code":"not_implemented"/ }],
+    [
+      500,
+      undefined,
+      { type: 'application/json', apiVersion: '2024-01-01', text: /"code":"unexpected_failure"/ },
+    ],
+    [
+      501,
+      undefined,
+      { type: 'application/json', apiVersion: '2024-01-01', text: /"code":"not_implemented"/ },
+    ],
     // A gateway in front of the service answers, not the service.
     [503, undefined, { type: 'application/json', apiVersion: null, text: /upstream/ }],
     [522, undefined, { type: 'text/html', apiVersion: null, text: /522: Connection timed out/ }],
-    [429, undefined, { type: 'application/json', apiVersion: '2024-01-01', text: /"code":"over_request_rate_limit"/ }],
+    [
+      429,
+      undefined,
+      { type: 'application/json', apiVersion: '2024-01-01', text: /"code":"over_request_rate_limit"/ },
+    ],
     [429, 30, { type: 'application/json', apiVersion: '2024-01-01', text: /over_request_rate_limit/ }],
-  ])('%s (Retry-After %s) answers every renewal in its shape and leaves the token unused', async (status, retryAfter, shape) => {
-    const { session } = await signIn(world, 'minji');
-    await setRenewalFault(world, { answer: 'status', status, ...(retryAfter === undefined ? {} : { retryAfter }) });
-    for (let i = 0; i < 2; i += 1) {
-      const seen = await wire(await refresh(session.refresh_token));
-      expect(seen).toEqual({
+  ])(
+    '%s (Retry-After %s) answers every renewal in its shape and leaves the token unused',
+    async (status, retryAfter, shape) => {
+      const { session } = await signIn(world, 'minji');
+      await setRenewalFault(world, {
+        answer: 'status',
         status,
-        type: shape.type,
-        apiVersion: shape.apiVersion,
-        retryAfter: retryAfter === undefined ? null : String(retryAfter),
-        text: expect.stringMatching(shape.text),
+        ...(retryAfter === undefined ? {} : { retryAfter }),
       });
-    }
-    await setRenewalFault(world, { answer: 'normal' });
-    expect(await renews(session.refresh_token)).toBe(true);
-  });
+      for (let i = 0; i < 2; i += 1) {
+        const seen = await wire(await refresh(session.refresh_token));
+        expect(seen).toEqual({
+          status,
+          type: shape.type,
+          apiVersion: shape.apiVersion,
+          retryAfter: retryAfter === undefined ? null : String(retryAfter),
+          text: expect.stringMatching(shape.text),
+        });
+      }
+      await setRenewalFault(world, { answer: 'normal' });
+      expect(await renews(session.refresh_token)).toBe(true);
+    },
+  );
 
   test('with `times` it answers that many renewals, then the service is itself again; sign-in is never touched', async () => {
     expect(await setRenewalFault(world, { answer: 'status', status: 500, times: 2 })).toEqual({
@@ -75,7 +94,10 @@ describe('a status fault', () => {
     expect((await store(world, '/api/dev/auth/renewal-fault')).body).toMatchObject({ remaining: 1 });
     expect((await refresh(session.refresh_token)).status).toBe(500);
     expect(await renews(session.refresh_token)).toBe(true);
-    expect((await store(world, '/api/dev/auth/renewal-fault')).body).toEqual({ fault: { answer: 'normal' }, remaining: null });
+    expect((await store(world, '/api/dev/auth/renewal-fault')).body).toEqual({
+      fault: { answer: 'normal' },
+      remaining: null,
+    });
   });
 });
 
@@ -91,7 +113,10 @@ test('a stall sends its status and the first bytes, then nothing until the calle
     () => 'more',
     () => 'aborted',
   );
-  const waited = await Promise.race([rest, new Promise((resolve) => setTimeout(() => resolve('still waiting'), 300))]);
+  const waited = await Promise.race([
+    rest,
+    new Promise((resolve) => setTimeout(() => resolve('still waiting'), 300)),
+  ]);
   expect(waited).toBe('still waiting');
   caller.abort();
   expect(await rest).toBe('aborted');
@@ -130,7 +155,10 @@ describe('the controls', () => {
     await setRenewalFault(world, { answer: 'stall', times: 3 });
     const res = await store(world, '/api/dev/auth/renewal-fault', { body });
     expect(res.status).toBe(400);
-    expect((await store(world, '/api/dev/auth/renewal-fault')).body).toMatchObject({ fault: { answer: 'stall' }, remaining: 3 });
+    expect((await store(world, '/api/dev/auth/renewal-fault')).body).toMatchObject({
+      fault: { answer: 'stall' },
+      remaining: 3,
+    });
   });
 
   test('refuse another site', async () => {
@@ -139,7 +167,9 @@ describe('the controls', () => {
       headers: { origin: 'https://evil.example' },
     });
     expect(res.status).toBe(403);
-    expect((await store(world, '/api/dev/auth/renewal-fault')).body).toMatchObject({ fault: { answer: 'normal' } });
+    expect((await store(world, '/api/dev/auth/renewal-fault')).body).toMatchObject({
+      fault: { answer: 'normal' },
+    });
   });
 
   test.each([
@@ -156,7 +186,10 @@ describe('the controls', () => {
     expect(devPage).toContain(`<b id="renewal-fault">${shown}</b>`);
 
     await submitForm(`${world.apiBase}/dev/renewal-fault`, { fault: 'normal' });
-    expect((await store(world, '/api/dev/auth/renewal-fault')).body).toEqual({ fault: { answer: 'normal' }, remaining: null });
+    expect((await store(world, '/api/dev/auth/renewal-fault')).body).toEqual({
+      fault: { answer: 'normal' },
+      remaining: null,
+    });
     expect((await store<string>(world, '/dev')).body).toContain('<b id="renewal-fault">정상 응답</b>');
   });
 });

@@ -74,7 +74,13 @@ export class RenewalFaults {
   }
 }
 
-const CLOUDFLARE = { 520: 'Web server is returning an unknown error', 521: 'Web server is down', 522: 'Connection timed out', 523: 'Origin is unreachable', 524: 'A timeout occurred' } as Record<number, string>;
+const CLOUDFLARE = {
+  520: 'Web server is returning an unknown error',
+  521: 'Web server is down',
+  522: 'Connection timed out',
+  523: 'Origin is unreachable',
+  524: 'A timeout occurred',
+} as Record<number, string>;
 
 /** Answers with the status of a `status` fault, in the shape whoever sends that status uses. */
 export function sendFaultStatus(res: Response, fault: Extract<ActiveFault, { answer: 'status' }>) {
@@ -85,7 +91,9 @@ export function sendFaultStatus(res: Response, fault: Extract<ActiveFault, { ans
     // Cloudflare's page in front of the service: HTML, no API version.
     const title = CLOUDFLARE[status] ?? 'Origin error';
     res.writeHead(status, { 'Content-Type': 'text/html; charset=UTF-8', ...headers });
-    res.end(`<!DOCTYPE html><html><head><title>${status}: ${title}</title></head><body><h1>Error ${status}</h1><p>${title}</p></body></html>`);
+    res.end(
+      `<!DOCTYPE html><html><head><title>${status}: ${title}</title></head><body><h1>Error ${status}</h1><p>${title}</p></body></html>`,
+    );
     return;
   }
   if (status >= 502 && status <= 504) {
@@ -99,7 +107,10 @@ export function sendFaultStatus(res: Response, fault: Extract<ActiveFault, { ans
       ? { code: 'over_request_rate_limit', message: 'Request rate limit reached' }
       : status === 501
         ? { code: 'not_implemented', message: 'Not implemented' }
-        : { code: 'unexpected_failure', message: 'Unexpected failure, please check server logs for more information' };
+        : {
+            code: 'unexpected_failure',
+            message: 'Unexpected failure, please check server logs for more information',
+          };
   res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', ...API_VERSION, ...headers });
   res.end(JSON.stringify(body));
 }
@@ -130,7 +141,11 @@ export const DEV_PAGE_FAULTS: { name: string; label: string; fault: RenewalFault
   { name: 'normal', label: '정상 응답', fault: { answer: 'normal' } },
   { name: '500', label: '500 (서버 오류)', fault: { answer: 'status', status: 500 } },
   { name: '522', label: '522 (Cloudflare 연결 시간 초과)', fault: { answer: 'status', status: 522 } },
-  { name: '429', label: '429 (요청 제한, Retry-After 60초)', fault: { answer: 'status', status: 429, retryAfter: 60 } },
+  {
+    name: '429',
+    label: '429 (요청 제한, Retry-After 60초)',
+    fault: { answer: 'status', status: 429, retryAfter: 60 },
+  },
   { name: 'stall', label: '헤더 뒤 멈춤', fault: { answer: 'stall' } },
   { name: 'late', label: '늦은 응답 (10초 뒤)', fault: { answer: 'late', delayMs: 10_000 } },
 ];

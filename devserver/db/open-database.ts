@@ -1,10 +1,26 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 
 import type { Database } from './database';
 import { PgDatabase } from './pg-database';
 import { createPglite, PgliteDatabase } from './pglite-database';
-import { applySchema, readSchemaFiles, ROOT, schemaHash, StaleDatabaseError, type SchemaFiles } from './schema-files';
+import {
+  applySchema,
+  readSchemaFiles,
+  ROOT,
+  schemaHash,
+  StaleDatabaseError,
+  type SchemaFiles,
+} from './schema-files';
 
 export interface OpenDatabaseOptions {
   /** A folder for the embedded database, or null for one in memory. Ignored with `databaseUrl`. */
@@ -95,7 +111,11 @@ async function buildFresh(dataDir: string | null, files: SchemaFiles): Promise<O
   return { db, how: 'built', applied };
 }
 
-async function openPglite(dataDir: string | null, files: SchemaFiles, log: (line: string) => void): Promise<OpenedDatabase> {
+async function openPglite(
+  dataDir: string | null,
+  files: SchemaFiles,
+  log: (line: string) => void,
+): Promise<OpenedDatabase> {
   if (dataDir === null) return buildFresh(null, files);
   const folder = path.resolve(dataDir, 'pglite');
   if (!isEmptyDir(folder)) {
@@ -125,7 +145,9 @@ export async function openDatabase(options: OpenDatabaseOptions): Promise<Opened
     } catch (error) {
       await db.close().catch(() => undefined);
       if (error instanceof StaleDatabaseError) {
-        throw new Error(`${error.message}; the database at DATABASE_URL must be reset before the stand-in can use it`);
+        throw new Error(
+          `${error.message}; the database at DATABASE_URL must be reset before the stand-in can use it`,
+        );
       }
       throw error;
     }

@@ -9,7 +9,15 @@ import { createHash, createHmac, pbkdf2Sync, randomBytes, timingSafeEqual } from
 import net from 'node:net';
 import tls from 'node:tls';
 
-import { DbError, DbUnavailable, Mutex, parseValue, serialiseParam, type Database, type Executor } from './database';
+import {
+  DbError,
+  DbUnavailable,
+  Mutex,
+  parseValue,
+  serialiseParam,
+  type Database,
+  type Executor,
+} from './database';
 
 interface Field {
   name: string;
@@ -90,7 +98,10 @@ class Connection {
       while (this.buffer.length >= 5) {
         const length = this.buffer.readInt32BE(1);
         if (this.buffer.length < length + 1) break;
-        const message = { type: String.fromCharCode(this.buffer[0] as number), body: this.buffer.subarray(5, length + 1) };
+        const message = {
+          type: String.fromCharCode(this.buffer[0] as number),
+          body: this.buffer.subarray(5, length + 1),
+        };
         this.buffer = this.buffer.subarray(length + 1);
         if (this.waiting) {
           const resolve = this.waiting;
@@ -168,10 +179,7 @@ class Connection {
       }, CONNECT_TIMEOUT_MS);
     });
     try {
-      return await Promise.race([
-        Connection.openSocket(url, (s) => (socket = s)),
-        timeout,
-      ]);
+      return await Promise.race([Connection.openSocket(url, (s) => (socket = s)), timeout]);
     } catch (error) {
       (socket as net.Socket | null)?.destroy();
       throw error;
@@ -228,12 +236,17 @@ class Connection {
         this.send(frame('p', cstring(password)));
       } else if (kind === 5) {
         const salt = message.body.subarray(4, 8);
-        const inner = createHash('md5').update(password + user).digest('hex');
-        const outer = createHash('md5').update(Buffer.concat([Buffer.from(inner), salt])).digest('hex');
+        const inner = createHash('md5')
+          .update(password + user)
+          .digest('hex');
+        const outer = createHash('md5')
+          .update(Buffer.concat([Buffer.from(inner), salt]))
+          .digest('hex');
         this.send(frame('p', cstring(`md5${outer}`)));
       } else if (kind === 10) {
         const mechanisms = message.body.toString('utf8', 4).split('\0');
-        if (!mechanisms.includes('SCRAM-SHA-256')) throw new Error('the database asks for an unsupported sign-in');
+        if (!mechanisms.includes('SCRAM-SHA-256'))
+          throw new Error('the database asks for an unsupported sign-in');
         const nonce = randomBytes(18).toString('base64');
         const clientFirstBare = `n=*,r=${nonce}`;
         const data = Buffer.from(`n,,${clientFirstBare}`);
@@ -242,8 +255,15 @@ class Connection {
       } else if (kind === 11 && scram) {
         const serverFirst = message.body.toString('utf8', 4);
         const attrs = Object.fromEntries(serverFirst.split(',').map((part) => [part[0], part.slice(2)]));
-        if (!attrs.r?.startsWith(scram.nonce)) throw new Error('the database answered a foreign sign-in nonce');
-        const salted = pbkdf2Sync(password, Buffer.from(attrs.s ?? '', 'base64'), Number(attrs.i), 32, 'sha256');
+        if (!attrs.r?.startsWith(scram.nonce))
+          throw new Error('the database answered a foreign sign-in nonce');
+        const salted = pbkdf2Sync(
+          password,
+          Buffer.from(attrs.s ?? '', 'base64'),
+          Number(attrs.i),
+          32,
+          'sha256',
+        );
         const clientKey = createHmac('sha256', salted).update('Client Key').digest();
         const storedKey = createHash('sha256').update(clientKey).digest();
         const withoutProof = `c=biws,r=${attrs.r}`;
@@ -256,7 +276,10 @@ class Connection {
       } else if (kind === 12 && scram?.serverSignature) {
         const final = message.body.toString('utf8', 4);
         const verifier = Buffer.from(final.replace(/^v=/, ''), 'base64');
-        if (verifier.length !== scram.serverSignature.length || !timingSafeEqual(verifier, scram.serverSignature)) {
+        if (
+          verifier.length !== scram.serverSignature.length ||
+          !timingSafeEqual(verifier, scram.serverSignature)
+        ) {
           throw new Error('the database failed to prove its identity');
         }
       } else {
@@ -398,7 +421,8 @@ export class PgDatabase implements Database {
     return this.mutex.run(async () => {
       const connection = await this.live();
       const tx: Executor = {
-        query: <R>(sql: string, params: readonly unknown[] = []) => connection.query(sql, params) as Promise<R[]>,
+        query: <R>(sql: string, params: readonly unknown[] = []) =>
+          connection.query(sql, params) as Promise<R[]>,
         exec: (script: string) => connection.simple(script),
       };
       await connection.simple('begin');

@@ -28,10 +28,7 @@ function rethrow(error: unknown): never {
   throw asDbError(error) ?? error;
 }
 
-function wrap(target: {
-  query: PGlite['query'];
-  exec: PGlite['exec'];
-}): Executor {
+function wrap(target: { query: PGlite['query']; exec: PGlite['exec'] }): Executor {
   return {
     async query<T>(sql: string, params: readonly unknown[] = []) {
       try {

@@ -42,7 +42,11 @@ export function readSchemaFiles(root: string = ROOT): SchemaFiles {
   } catch {
     seed = null;
   }
-  return { platform: file('platform.sql', path.join(root, 'devserver', 'sql', 'platform.sql')), migrations, seed };
+  return {
+    platform: file('platform.sql', path.join(root, 'devserver', 'sql', 'platform.sql')),
+    migrations,
+    seed,
+  };
 }
 
 /** One hash over every file, for naming a ready-made database. */
@@ -71,7 +75,11 @@ export interface ApplyResult {
  * except the seed when `seedChange` is "ignore".
  */
 export async function applySchema(
-  db: { exec(script: string): Promise<void>; query: Executor['query']; transaction<T>(fn: (tx: Executor) => Promise<T>): Promise<T> },
+  db: {
+    exec(script: string): Promise<void>;
+    query: Executor['query'];
+    transaction<T>(fn: (tx: Executor) => Promise<T>): Promise<T>;
+  },
   files: SchemaFiles,
   options: { seedChange: 'stale' | 'ignore' } = { seedChange: 'stale' },
 ): Promise<ApplyResult> {
@@ -80,7 +88,9 @@ export async function applySchema(
   try {
     return await applyLocked(db, files, options);
   } finally {
-    await db.query('select pg_advisory_unlock($1, $2)', [SCHEMA_LOCK[0], SCHEMA_LOCK[1]]).catch(() => undefined);
+    await db
+      .query('select pg_advisory_unlock($1, $2)', [SCHEMA_LOCK[0], SCHEMA_LOCK[1]])
+      .catch(() => undefined);
   }
 }
 
@@ -88,7 +98,11 @@ export async function applySchema(
 const SCHEMA_LOCK = [20260913, 1] as const;
 
 async function applyLocked(
-  db: { exec(script: string): Promise<void>; query: Executor['query']; transaction<T>(fn: (tx: Executor) => Promise<T>): Promise<T> },
+  db: {
+    exec(script: string): Promise<void>;
+    query: Executor['query'];
+    transaction<T>(fn: (tx: Executor) => Promise<T>): Promise<T>;
+  },
   files: SchemaFiles,
   options: { seedChange: 'stale' | 'ignore' },
 ): Promise<ApplyResult> {
@@ -104,7 +118,10 @@ async function applyLocked(
     if (sha !== undefined) throw new StaleDatabaseError(migration.name);
     await db.transaction(async (tx) => {
       await tx.exec(migration.sql);
-      await tx.query('insert into devserver.applied (name, sha256) values ($1, $2)', [migration.name, migration.sha256]);
+      await tx.query('insert into devserver.applied (name, sha256) values ($1, $2)', [
+        migration.name,
+        migration.sha256,
+      ]);
     });
     applied.push(migration.name);
   }
@@ -116,7 +133,10 @@ async function applyLocked(
     if (sha === undefined && fresh) {
       await db.transaction(async (tx) => {
         await tx.exec(seed.sql);
-        await tx.query('insert into devserver.applied (name, sha256) values ($1, $2)', [seed.name, seed.sha256]);
+        await tx.query('insert into devserver.applied (name, sha256) values ($1, $2)', [
+          seed.name,
+          seed.sha256,
+        ]);
       });
       seeded = true;
     } else if (sha !== undefined && sha !== seed.sha256 && options.seedChange === 'stale') {

@@ -33,7 +33,12 @@ export class FakeNaver {
   constructor(private readonly callbackUrl: string) {}
 
   authorizeUrl(base: string, state: string): string {
-    const params = new URLSearchParams({ response_type: 'code', client_id: 'nuabakery-local', redirect_uri: this.callbackUrl, state });
+    const params = new URLSearchParams({
+      response_type: 'code',
+      client_id: 'nuabakery-local',
+      redirect_uri: this.callbackUrl,
+      state,
+    });
     return `${base}/naver/oauth2.0/authorize?${params}`;
   }
 
@@ -101,7 +106,9 @@ export class FakeNaver {
   private consentPage(state: string): string {
     const hidden = `<input type="hidden" name="state" value="${escapeHtml(state)}">`;
     const accounts = DEMO_ACCOUNTS.map(
-      (a) => `<button class="account" type="submit" name="account" value="${a.key}" aria-label="${escapeHtml(a.name)}">
+      (
+        a,
+      ) => `<button class="account" type="submit" name="account" value="${a.key}" aria-label="${escapeHtml(a.name)}">
           ${escapeHtml(a.name)}<small>${escapeHtml(a.email)} · ${escapeHtml(a.note)}</small></button>`,
     ).join('\n');
     return page({

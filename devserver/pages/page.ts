@@ -45,5 +45,8 @@ ${options.script ? `<script>${options.script}</script>` : ''}
 
 /** A loud refusal page (wrong return address, unknown payment, …). */
 export function errorPage(title: string, message: string): string {
-  return page({ title, body: `<div class="card"><h1>${escapeHtml(title)}</h1><p>${escapeHtml(message)}</p></div>` });
+  return page({
+    title,
+    body: `<div class="card"><h1>${escapeHtml(title)}</h1><p>${escapeHtml(message)}</p></div>`,
+  });
 }

@@ -26,16 +26,24 @@ interface Relationship {
   cardinality: 'many' | 'one';
 }
 
-function resolveRelationship(cache: SchemaCache, table: string, relation: string, hint: string | null): Relationship {
+function resolveRelationship(
+  cache: SchemaCache,
+  table: string,
+  relation: string,
+  hint: string | null,
+): Relationship {
   const candidates: Relationship[] = [];
   if (cache.tables.has(relation)) {
     for (const fk of cache.foreignKeys) {
       if (fk.fromTable === relation && fk.toTable === table) candidates.push({ fk, cardinality: 'many' });
-      if (fk.fromTable === table && fk.toTable === relation && relation !== table) candidates.push({ fk, cardinality: 'one' });
+      if (fk.fromTable === table && fk.toTable === relation && relation !== table)
+        candidates.push({ fk, cardinality: 'one' });
     }
   }
   const matching = hint
-    ? candidates.filter((c) => c.fk.name === hint || c.fk.fromColumns.length === 1 && c.fk.fromColumns[0] === hint)
+    ? candidates.filter(
+        (c) => c.fk.name === hint || (c.fk.fromColumns.length === 1 && c.fk.fromColumns[0] === hint),
+      )
     : candidates;
   if (matching.length === 0) {
     throw new RestError(
@@ -67,7 +75,10 @@ class Builder {
   private counter = 0;
   readonly used = new Set<string>(['']);
 
-  constructor(private readonly cache: SchemaCache, private readonly levels: Levels) {}
+  constructor(
+    private readonly cache: SchemaCache,
+    private readonly levels: Levels,
+  ) {}
 
   param(value: string): string {
     this.params.push(value);
@@ -94,7 +105,9 @@ class Builder {
         break;
       }
       case 'is': {
-        const word = { null: 'NULL', not_null: 'NOT NULL', true: 'TRUE', false: 'FALSE', unknown: 'UNKNOWN' }[filter.value as string];
+        const word = { null: 'NULL', not_null: 'NOT NULL', true: 'TRUE', false: 'FALSE', unknown: 'UNKNOWN' }[
+          filter.value as string
+        ];
         sql = `${column} IS ${word}`;
         break;
       }
@@ -130,7 +143,12 @@ class Builder {
   }
 
   /** The column list and lateral joins of one resource level. */
-  level(table: string, ref: string, select: SelectItem[], path: string): { columns: string[]; joins: string[] } {
+  level(
+    table: string,
+    ref: string,
+    select: SelectItem[],
+    path: string,
+  ): { columns: string[]; joins: string[] } {
     const columns: string[] = [];
     const joins: string[] = [];
     for (const item of select) {
@@ -138,7 +156,12 @@ class Builder {
         columns.push(`${ref}.*`);
       } else if (item.kind === 'column') {
         if (item.cast !== null && !/^[A-Za-z_][A-Za-z0-9_ ]*$/.test(item.cast)) {
-          throw new RestError(400, 'PGRST100', `"failed to parse select parameter" (cast ${item.cast})`, null);
+          throw new RestError(
+            400,
+            'PGRST100',
+            `"failed to parse select parameter" (cast ${item.cast})`,
+            null,
+          );
         }
         const cast = item.cast ? `::${item.cast}` : '';
         columns.push(`${ref}.${ident(item.name)}${cast} AS ${ident(item.alias ?? item.name)}`);
@@ -153,8 +176,12 @@ class Builder {
         const plan = this.levelOf(childPath);
         const conditions =
           rel.cardinality === 'many'
-            ? rel.fk.fromColumns.map((c, i) => `${child}.${ident(c)} = ${ref}.${ident(rel.fk.toColumns[i] as string)}`)
-            : rel.fk.toColumns.map((c, i) => `${child}.${ident(c)} = ${ref}.${ident(rel.fk.fromColumns[i] as string)}`);
+            ? rel.fk.fromColumns.map(
+                (c, i) => `${child}.${ident(c)} = ${ref}.${ident(rel.fk.toColumns[i] as string)}`,
+              )
+            : rel.fk.toColumns.map(
+                (c, i) => `${child}.${ident(c)} = ${ref}.${ident(rel.fk.fromColumns[i] as string)}`,
+              );
         conditions.push(...plan.filters.map((f) => this.filterSql(child, f)));
         const from = `FROM ${ident(this.cache.schema)}.${ident(item.relation)} AS ${child} ${inner.joins.join(' ')} WHERE ${conditions.join(' AND ')}`;
         if (rel.cardinality === 'many') {
@@ -164,7 +191,9 @@ class Builder {
           columns.push(`COALESCE(${join}.${join}, '[]') AS ${ident(name)}`);
         } else {
           joins.push(`LEFT JOIN LATERAL (SELECT ${inner.columns.join(', ')} ${from}) AS ${join} ON TRUE`);
-          columns.push(`CASE WHEN ${join} IS NOT DISTINCT FROM NULL THEN NULL ELSE row_to_json(${join}.*) END AS ${ident(name)}`);
+          columns.push(
+            `CASE WHEN ${join} IS NOT DISTINCT FROM NULL THEN NULL ELSE row_to_json(${join}.*) END AS ${ident(name)}`,
+          );
         }
       }
     }
@@ -173,7 +202,12 @@ class Builder {
 }
 
 /** The statement answering a read of `table`: one row with `body` (the JSON text) and `page_total`. */
-export function buildRead(cache: SchemaCache, table: string, select: SelectItem[], levels: Levels): BuiltRead {
+export function buildRead(
+  cache: SchemaCache,
+  table: string,
+  select: SelectItem[],
+  levels: Levels,
+): BuiltRead {
   const builder = new Builder(cache, levels);
   const ref = `${ident(cache.schema)}.${ident(table)}`;
   const { columns, joins } = builder.level(table, ref, select, '');

@@ -138,7 +138,8 @@ function parseInList(raw: string, key: string): string[] {
         value += inner[at];
         at++;
       }
-      if (inner[at] !== '"') throw parseError('filter', `${key}=in.${raw}`, at + 1, 'unexpected end of input expecting """');
+      if (inner[at] !== '"')
+        throw parseError('filter', `${key}=in.${raw}`, at + 1, 'unexpected end of input expecting """');
       at++;
     } else {
       while (at < inner.length && inner[at] !== ',') {
@@ -149,7 +150,8 @@ function parseInList(raw: string, key: string): string[] {
     }
     values.push(value);
     if (at >= inner.length) break;
-    if (inner[at] !== ',') throw parseError('filter', `${key}=in.${raw}`, at + 1, 'unexpected character expecting ","');
+    if (inner[at] !== ',')
+      throw parseError('filter', `${key}=in.${raw}`, at + 1, 'unexpected character expecting ","');
     at++;
   }
   return values;
@@ -165,13 +167,23 @@ export function parseFilter(column: string, raw: string): Filter {
   const dot = rest.indexOf('.');
   const op = (dot < 0 ? rest : rest.slice(0, dot)) as FilterOp;
   if (!OPS.includes(op) || dot < 0) {
-    throw parseError('filter', raw, 1, `unexpected "${raw[0] ?? ''}" expecting "not" or operator (eq, gt, ...)`);
+    throw parseError(
+      'filter',
+      raw,
+      1,
+      `unexpected "${raw[0] ?? ''}" expecting "not" or operator (eq, gt, ...)`,
+    );
   }
   const value = rest.slice(dot + 1);
   if (op === 'in') return { column, op, negated, value: parseInList(value, column) };
   if (op === 'is') {
     if (!IS_VALUES.includes(value.toLowerCase())) {
-      throw parseError('filter', raw, dot + 2, `unexpected "${value[0] ?? ''}" expecting null or trilean value (unknown, true, false)`);
+      throw parseError(
+        'filter',
+        raw,
+        dot + 2,
+        `unexpected "${value[0] ?? ''}" expecting null or trilean value (unknown, true, false)`,
+      );
     }
     return { column, op, negated, value: value.toLowerCase() };
   }
@@ -182,20 +194,28 @@ export function parseOrder(raw: string): OrderTerm[] {
   return raw.split(',').map((part, index) => {
     const pieces = part.trim().split('.');
     const column = pieces[0] ?? '';
-    if (!NAME.test(column)) throw parseError('order', raw, index + 1, 'unexpected character expecting field name');
+    if (!NAME.test(column))
+      throw parseError('order', raw, index + 1, 'unexpected character expecting field name');
     const term: OrderTerm = { column, direction: null, nulls: null };
     for (const modifier of pieces.slice(1)) {
       if (modifier === 'asc' || modifier === 'desc') term.direction = modifier;
       else if (modifier === 'nullsfirst') term.nulls = 'first';
       else if (modifier === 'nullslast') term.nulls = 'last';
-      else throw parseError('order', raw, index + 1, `unexpected "${modifier}" expecting "asc", "desc", "nullsfirst" or "nullslast"`);
+      else
+        throw parseError(
+          'order',
+          raw,
+          index + 1,
+          `unexpected "${modifier}" expecting "asc", "desc", "nullsfirst" or "nullslast"`,
+        );
     }
     return term;
   });
 }
 
 function parseCount(what: 'limit' | 'offset', raw: string): number {
-  if (!/^[0-9]+$/.test(raw)) throw parseError(`${what} parameter`, raw, 1, `unexpected "${raw[0] ?? ''}" expecting digit`);
+  if (!/^[0-9]+$/.test(raw))
+    throw parseError(`${what} parameter`, raw, 1, `unexpected "${raw[0] ?? ''}" expecting digit`);
   return Number(raw);
 }
 
@@ -203,7 +223,10 @@ function parseCount(what: 'limit' | 'offset', raw: string): number {
  * Reads the query of a table read into plans by resource path: "" for the table itself and the
  * embedded relation's name (or alias) for filters, order and paging on an embedded list.
  */
-export function parseReadQuery(params: URLSearchParams): { select: SelectItem[]; levels: Map<string, Omit<ReadPlan, 'select'>> } {
+export function parseReadQuery(params: URLSearchParams): {
+  select: SelectItem[];
+  levels: Map<string, Omit<ReadPlan, 'select'>>;
+} {
   const levels = new Map<string, Omit<ReadPlan, 'select'>>();
   const level = (path: string) => {
     let found = levels.get(path);
@@ -218,7 +241,12 @@ export function parseReadQuery(params: URLSearchParams): { select: SelectItem[];
   for (const [key, value] of params) {
     if (key === 'select') continue;
     if (key === 'or' || key === 'and' || key.endsWith('.or') || key.endsWith('.and')) {
-      throw new RestError(400, 'PGRST100', `"failed to parse logic tree (${value})" (line 1, column 1)`, 'logic trees are not served by the local stand-in');
+      throw new RestError(
+        400,
+        'PGRST100',
+        `"failed to parse logic tree (${value})" (line 1, column 1)`,
+        'logic trees are not served by the local stand-in',
+      );
     }
     const parts = key.split('.');
     const last = parts[parts.length - 1] as string;

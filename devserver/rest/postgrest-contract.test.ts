@@ -177,30 +177,45 @@ describeContract('the stand-in data API against PostgREST 12 on one database', (
     expect(local.result).toEqual(real.result);
   });
 
-  test.each(cases)('%s as %s: postgrest-js sends it alike and reads the answer alike', async (_label, who, name, extra) => {
-    const ctx: TableReadContext = { today: koreaToday(), ...(userIds[who] ? { userId: userIds[who] } : {}), ...extra };
-    const read = TABLE_READS[name] as (db: TableClient, ctx: TableReadContext) => PromiseLike<unknown>;
-    const gateway = gatewayFetch({
-      postgrestUrl: postgrest!.url,
-      publishableKey: DEFAULT_PUBLISHABLE_KEY,
-      jwtSecret: DEFAULT_JWT_SECRET,
-    });
-    const headers = { apikey: DEFAULT_PUBLISHABLE_KEY, Authorization: `Bearer ${tokens[who]!}` };
-    // X-Client-Info names the library; no server acts on it.
-    const sent = (requests: WireRequest[]) => requests.map((request) => comparable(request, ['x-client-info']));
-    for (const [base, via] of [
-      ['http://gateway.localhost', gateway],
-      [world!.supabaseUrl, fetch],
-    ] as const) {
-      const mine: WireRequest[] = [];
-      const theirs: WireRequest[] = [];
-      const app = await read(new TableClient(`${base}/rest/v1`, { headers, schema: 'public', fetch: recording(via, mine) }), ctx);
-      const lib = new PostgrestClient(`${base}/rest/v1`, { headers, schema: 'public', fetch: recording(via, theirs) });
-      const library = await read(lib as unknown as TableClient, ctx);
-      expect(sent(mine)).toEqual(sent(theirs));
-      expect(app).toEqual(library);
-    }
-  });
+  test.each(cases)(
+    '%s as %s: postgrest-js sends it alike and reads the answer alike',
+    async (_label, who, name, extra) => {
+      const ctx: TableReadContext = {
+        today: koreaToday(),
+        ...(userIds[who] ? { userId: userIds[who] } : {}),
+        ...extra,
+      };
+      const read = TABLE_READS[name] as (db: TableClient, ctx: TableReadContext) => PromiseLike<unknown>;
+      const gateway = gatewayFetch({
+        postgrestUrl: postgrest!.url,
+        publishableKey: DEFAULT_PUBLISHABLE_KEY,
+        jwtSecret: DEFAULT_JWT_SECRET,
+      });
+      const headers = { apikey: DEFAULT_PUBLISHABLE_KEY, Authorization: `Bearer ${tokens[who]!}` };
+      // X-Client-Info names the library; no server acts on it.
+      const sent = (requests: WireRequest[]) =>
+        requests.map((request) => comparable(request, ['x-client-info']));
+      for (const [base, via] of [
+        ['http://gateway.localhost', gateway],
+        [world!.supabaseUrl, fetch],
+      ] as const) {
+        const mine: WireRequest[] = [];
+        const theirs: WireRequest[] = [];
+        const app = await read(
+          new TableClient(`${base}/rest/v1`, { headers, schema: 'public', fetch: recording(via, mine) }),
+          ctx,
+        );
+        const lib = new PostgrestClient(`${base}/rest/v1`, {
+          headers,
+          schema: 'public',
+          fetch: recording(via, theirs),
+        });
+        const library = await read(lib as unknown as TableClient, ctx);
+        expect(sent(mine)).toEqual(sent(theirs));
+        expect(app).toEqual(library);
+      }
+    },
+  );
 
   // Failures the app can meet through a changed column list or an odd route value: both servers
   // answer them from the same database, so status and error record must agree too.

@@ -19,7 +19,12 @@ export class RestError extends Error {
 
 /** A PGRST100 error for a query parameter that does not parse. */
 export function parseError(what: string, raw: string, column: number, details: string): RestError {
-  return new RestError(400, 'PGRST100', `"failed to parse ${what} (${raw})" (line 1, column ${column})`, details);
+  return new RestError(
+    400,
+    'PGRST100',
+    `"failed to parse ${what} (${raw})" (line 1, column ${column})`,
+    details,
+  );
 }
 
 /** The status PostgREST gives a Postgres error, by SQLSTATE. */
@@ -32,6 +37,9 @@ export function statusForSqlState(code: string, authenticated: boolean): number 
   const klass = code.slice(0, 2);
   if (klass === '08' || klass === '53') return 503;
   if (klass === '28' || klass === '0L' || klass === '0P') return 403;
-  if (['09', '25', '2D', '38', '39', '3B', '40', '54', '55', '57', '58', 'F0', 'HV', 'P0', 'XX'].includes(klass)) return 500;
+  if (
+    ['09', '25', '2D', '38', '39', '3B', '40', '54', '55', '57', '58', 'F0', 'HV', 'P0', 'XX'].includes(klass)
+  )
+    return 500;
   return 400;
 }

@@ -34,7 +34,11 @@ function jwtError(failure: string, token: string): RestError {
 }
 
 /** Runs `fn` in a transaction acting as the caller: its role and its JWT claims. */
-export async function asCaller<T>(db: Database, caller: Caller, fn: (tx: { query: Database['query'] }) => Promise<T>): Promise<T> {
+export async function asCaller<T>(
+  db: Database,
+  caller: Caller,
+  fn: (tx: { query: Database['query'] }) => Promise<T>,
+): Promise<T> {
   return db.transaction(async (tx) => {
     await tx.query(
       `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('timezone', 'UTC', true)`,
@@ -62,7 +66,10 @@ export function createRestHandler(ctx: { db: Database; cache: SchemaCache; setti
     }
     const profile = req.headers['accept-profile'] ?? req.headers['content-profile'];
     if (typeof profile === 'string' && profile !== ctx.cache.schema) {
-      send(res, new RestError(406, 'PGRST106', `The schema must be one of the following: ${ctx.cache.schema}`));
+      send(
+        res,
+        new RestError(406, 'PGRST106', `The schema must be one of the following: ${ctx.cache.schema}`),
+      );
       return;
     }
 
@@ -78,7 +85,15 @@ export function createRestHandler(ctx: { db: Database; cache: SchemaCache; setti
     }
     if (path.startsWith('rpc/')) {
       const name = path.slice(4);
-      send(res, new RestError(404, 'PGRST202', `Could not find the function ${ctx.cache.schema}.${name} without parameters in the schema cache`, `Searched for the function ${ctx.cache.schema}.${name} without parameters or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`));
+      send(
+        res,
+        new RestError(
+          404,
+          'PGRST202',
+          `Could not find the function ${ctx.cache.schema}.${name} without parameters in the schema cache`,
+          `Searched for the function ${ctx.cache.schema}.${name} without parameters or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
+        ),
+      );
       return;
     }
     const table = path;
@@ -95,7 +110,9 @@ export function createRestHandler(ctx: { db: Database; cache: SchemaCache; setti
       }
       const { select, levels } = parseReadQuery(url.searchParams);
       const read = buildRead(ctx.cache, table, select, levels);
-      const rows = await asCaller(ctx.db, caller, (tx) => tx.query<{ body: string; page_total: number }>(read.sql, read.params));
+      const rows = await asCaller(ctx.db, caller, (tx) =>
+        tx.query<{ body: string; page_total: number }>(read.sql, read.params),
+      );
       const body = rows[0]?.body ?? '[]';
       const count = rows[0]?.page_total ?? 0;
       const offset = Number(url.searchParams.get('offset') ?? 0) || 0;
@@ -103,7 +120,15 @@ export function createRestHandler(ctx: { db: Database; cache: SchemaCache; setti
       const accept = req.headers.accept ?? '';
       if (accept.includes(OBJECT_MEDIA)) {
         if (count !== 1) {
-          send(res, new RestError(406, 'PGRST116', 'JSON object requested, multiple (or no) rows returned', `The result contains ${count} rows`));
+          send(
+            res,
+            new RestError(
+              406,
+              'PGRST116',
+              'JSON object requested, multiple (or no) rows returned',
+              `The result contains ${count} rows`,
+            ),
+          );
           return;
         }
         const object = JSON.stringify((JSON.parse(body) as unknown[])[0]);
@@ -122,7 +147,12 @@ export function createRestHandler(ctx: { db: Database; cache: SchemaCache; setti
         // As PostgREST answers while its pool has no connection (PGRST000) or one broke off mid-way.
         const body =
           error.code === '08001'
-            ? { code: 'PGRST000', details: error.detail, hint: null, message: 'Database connection error. Retrying the connection.' }
+            ? {
+                code: 'PGRST000',
+                details: error.detail,
+                hint: null,
+                message: 'Database connection error. Retrying the connection.',
+              }
             : { code: error.code, details: error.detail, hint: null, message: error.message };
         sendJson(res, 503, body, { 'Retry-After': '1' });
         return;
@@ -132,7 +162,12 @@ export function createRestHandler(ctx: { db: Database; cache: SchemaCache; setti
         const status = statusForSqlState(dbError.code, caller.role === 'authenticated');
         // A 401 asks for a token, as PostgREST's does.
         const headers: Record<string, string> = status === 401 ? { 'WWW-Authenticate': 'Bearer' } : {};
-        sendJson(res, status, { code: dbError.code, details: dbError.detail, hint: dbError.hint, message: dbError.message }, headers);
+        sendJson(
+          res,
+          status,
+          { code: dbError.code, details: dbError.detail, hint: dbError.hint, message: dbError.message },
+          headers,
+        );
         return;
       }
       throw error;
@@ -144,19 +179,30 @@ export function createRestHandler(ctx: { db: Database; cache: SchemaCache; setti
  * Customers write no table directly: a write is answered as the database answers it for the
  * caller's privileges (permission denied); the stand-in serves no writes at all.
  */
-async function refuseWrite(ctx: { db: Database; cache: SchemaCache }, caller: Caller, table: string, method: string) {
+async function refuseWrite(
+  ctx: { db: Database; cache: SchemaCache },
+  caller: Caller,
+  table: string,
+  method: string,
+) {
   const privilege = { POST: 'INSERT', PATCH: 'UPDATE', PUT: 'INSERT', DELETE: 'DELETE' }[method];
   if (!privilege) {
     throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
   }
-  const [row] = await ctx.db.query<{ allowed: boolean }>('select has_table_privilege($1, $2, $3) as allowed', [
-    caller.role,
-    `${ctx.cache.schema}.${table}`,
-    privilege,
-  ]);
+  const [row] = await ctx.db.query<{ allowed: boolean }>(
+    'select has_table_privilege($1, $2, $3) as allowed',
+    [caller.role, `${ctx.cache.schema}.${table}`, privilege],
+  );
   if (!row?.allowed) {
     const authenticated = caller.role === 'authenticated';
-    throw new RestError(authenticated ? 403 : 401, '42501', `permission denied for table ${table}`, null, null, authenticated ? {} : { 'WWW-Authenticate': 'Bearer' });
+    throw new RestError(
+      authenticated ? 403 : 401,
+      '42501',
+      `permission denied for table ${table}`,
+      null,
+      null,
+      authenticated ? {} : { 'WWW-Authenticate': 'Bearer' },
+    );
   }
   throw new RestError(405, 'PGRST117', 'The local stand-in serves table reads only');
 }

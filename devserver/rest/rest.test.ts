@@ -39,23 +39,30 @@ describe('row-level security', () => {
     junho: Object.values(SEED.orders.junho),
   };
 
-  test.each(['minji', 'junho'] as const)('%s reads only their own orders, lines and subscriptions', async (who) => {
-    const client = (who === 'minji' ? minji : junho).client;
-    const orders = await client.from('orders').select('id');
-    expect(orders.error).toBeNull();
-    expect(orders.data!.map((o) => o.id).sort()).toEqual([...own[who]].sort());
+  test.each(['minji', 'junho'] as const)(
+    '%s reads only their own orders, lines and subscriptions',
+    async (who) => {
+      const client = (who === 'minji' ? minji : junho).client;
+      const orders = await client.from('orders').select('id');
+      expect(orders.error).toBeNull();
+      expect(orders.data!.map((o) => o.id).sort()).toEqual([...own[who]].sort());
 
-    const items = await client.from('order_items').select('order_id');
-    expect(items.error).toBeNull();
-    expect(items.data!.length).toBeGreaterThan(0);
-    expect(new Set(items.data!.map((i) => i.order_id))).toEqual(new Set(own[who]));
+      const items = await client.from('order_items').select('order_id');
+      expect(items.error).toBeNull();
+      expect(items.data!.length).toBeGreaterThan(0);
+      expect(new Set(items.data!.map((i) => i.order_id))).toEqual(new Set(own[who]));
 
-    const subs = await client.from('subscriptions').select('id');
-    expect(subs.data!.map((s) => s.id)).toEqual([SEED.subscriptions[who]]);
-  });
+      const subs = await client.from('subscriptions').select('id');
+      expect(subs.data!.map((s) => s.id)).toEqual([SEED.subscriptions[who]]);
+    },
+  );
 
   test("another customer's order reads as no order, also asked for by id", async () => {
-    const { data, error } = await junho.client.from('orders').select(ORDER_COLUMNS).eq('id', SEED.orders.minji.paid).maybeSingle();
+    const { data, error } = await junho.client
+      .from('orders')
+      .select(ORDER_COLUMNS)
+      .eq('id', SEED.orders.minji.paid)
+      .maybeSingle();
     expect(error).toBeNull();
     expect(data).toBeNull();
     const lines = await junho.client.from('order_items').select('id').eq('order_id', SEED.orders.minji.paid);
@@ -97,7 +104,12 @@ describe('the reads the app makes', () => {
       .order('created_at', { ascending: false })
       .limit(50);
     expect(error).toBeNull();
-    const rows = data as unknown as { id: string; status: string; created_at: string; order_items: { quantity: number }[] }[];
+    const rows = data as unknown as {
+      id: string;
+      status: string;
+      created_at: string;
+      order_items: { quantity: number }[];
+    }[];
     expect(rows.map((o) => o.status)).not.toContain('pending');
     expect(rows).toHaveLength(5);
     const times = rows.map((o) => Date.parse(o.created_at));
@@ -109,23 +121,39 @@ describe('the reads the app makes', () => {
   });
 
   test('the subscription list embeds its plan as one object', async () => {
-    const { data } = await minji.client.from('subscriptions').select(SUBSCRIPTION_LIST_COLUMNS).order('created_at', { ascending: false });
-    expect(data).toEqual([expect.objectContaining({ status: 'active', subscription_plans: { name: '달보미 먼슬리 박스' } })]);
+    const { data } = await minji.client
+      .from('subscriptions')
+      .select(SUBSCRIPTION_LIST_COLUMNS)
+      .order('created_at', { ascending: false });
+    expect(data).toEqual([
+      expect.objectContaining({ status: 'active', subscription_plans: { name: '달보미 먼슬리 박스' } }),
+    ]);
   });
 
   test('an embedded object is null when no related row matches; a null column still gives the object', async () => {
-    const res = await rest(`subscriptions?select=id,plan:subscription_plans(name,smartstore_url)&plan.name=eq.nothing`, junho.token);
+    const res = await rest(
+      `subscriptions?select=id,plan:subscription_plans(name,smartstore_url)&plan.name=eq.nothing`,
+      junho.token,
+    );
     expect(await res.json()).toEqual([{ id: SEED.subscriptions.junho, plan: null }]);
     const { data } = await junho.client.from('subscriptions').select('subscription_plans(smartstore_url)');
     expect(data).toEqual([{ subscription_plans: { smartstore_url: null } }]);
   });
 
   test('membership, null tests, order and limit; Content-Range follows the rows', async () => {
-    const open = await junho.client.from('subscriptions').select('id,status').in('status', ['pending', 'active']);
+    const open = await junho.client
+      .from('subscriptions')
+      .select('id,status')
+      .in('status', ['pending', 'active']);
     expect(open.data).toEqual([{ id: SEED.subscriptions.junho, status: 'pending' }]);
     const noKey = await junho.client.from('subscriptions').select('id').is('billing_key', null);
     expect(noKey.data).toHaveLength(1);
-    const plans = await anon.from('subscription_plans').select('price').eq('is_active', true).order('price').limit(2);
+    const plans = await anon
+      .from('subscription_plans')
+      .select('price')
+      .eq('is_active', true)
+      .order('price')
+      .limit(2);
     expect(plans.data).toEqual([{ price: 13900 }, { price: 15900 }]);
 
     const res = await rest('subscription_plans?select=id&is_active=eq.true&limit=3');
@@ -147,9 +175,20 @@ describe('the reads the app makes', () => {
 
 describe('errors as the data API gives them', () => {
   const expired = () =>
-    signJwt({ sub: SEED.users.minji, role: 'authenticated', aud: 'authenticated', exp: Math.floor(Date.now() / 1000) - 10 }, DEFAULT_JWT_SECRET);
+    signJwt(
+      {
+        sub: SEED.users.minji,
+        role: 'authenticated',
+        aud: 'authenticated',
+        exp: Math.floor(Date.now() / 1000) - 10,
+      },
+      DEFAULT_JWT_SECRET,
+    );
   const forged = () =>
-    signJwt({ sub: SEED.users.minji, role: 'authenticated', exp: Math.floor(Date.now() / 1000) + 600 }, 'another-secret-of-at-least-32-chars!!');
+    signJwt(
+      { sub: SEED.users.minji, role: 'authenticated', exp: Math.floor(Date.now() / 1000) + 600 },
+      'another-secret-of-at-least-32-chars!!',
+    );
 
   test.each([
     ['unknown table', 'products?select=id', 404, '42P01'],
@@ -176,7 +215,11 @@ describe('errors as the data API gives them', () => {
   test.each([
     ['an expired token', () => expired(), 'JWT expired'],
     ['a token signed with another secret', () => forged(), 'JWSError JWSInvalidSignature'],
-    ['a token that is no JWT', () => 'abc', 'JWSError (CompactDecodeError Invalid number of parts: Expected 3 parts; got 1)'],
+    [
+      'a token that is no JWT',
+      () => 'abc',
+      'JWSError (CompactDecodeError Invalid number of parts: Expected 3 parts; got 1)',
+    ],
   ])('%s is refused with PGRST301', async (_name, token, message) => {
     const res = await rest('orders?select=id', token());
     expect(res.status).toBe(401);
@@ -186,7 +229,9 @@ describe('errors as the data API gives them', () => {
   test('the gateway wants the publishable key; only the public schema is served', async () => {
     const missing = await fetch(`${world.supabaseUrl}/rest/v1/notices?select=id`);
     expect(missing.status).toBe(401);
-    const wrong = await fetch(`${world.supabaseUrl}/rest/v1/notices?select=id`, { headers: { apikey: 'sb_publishable_someone_else' } });
+    const wrong = await fetch(`${world.supabaseUrl}/rest/v1/notices?select=id`, {
+      headers: { apikey: 'sb_publishable_someone_else' },
+    });
     expect(await wrong.json()).toMatchObject({ message: 'Invalid API key' });
     const store = await rest('products?select=id', undefined, { headers: { 'accept-profile': 'store' } });
     expect([store.status, (await store.json()).code]).toEqual([406, 'PGRST106']);

@@ -21,7 +21,13 @@ export async function loadSchemaCache(db: Queryable, schema = 'public'): Promise
       where n.nspname = $1 and c.relkind in ('r', 'v', 'm', 'p', 'f')`,
     [schema],
   );
-  const keys = await db.query<{ name: string; from_table: string; to_table: string; from_columns: string[]; to_columns: string[] }>(
+  const keys = await db.query<{
+    name: string;
+    from_table: string;
+    to_table: string;
+    from_columns: string[];
+    to_columns: string[];
+  }>(
     `select con.conname as name, src.relname as from_table, dst.relname as to_table,
         (select json_agg(a.attname order by k.i) from unnest(con.conkey) with ordinality as k(attnum, i)
            join pg_attribute a on a.attrelid = con.conrelid and a.attnum = k.attnum) as from_columns,

@@ -36,7 +36,9 @@ describe('menu', () => {
     expect(body.groups.map((g) => g.name)).toEqual(['아메리칸 쿠키', '시그니처', '스콘', '선물 세트']);
     const items = body.groups.flatMap((g) => g.items);
     expect(items).toHaveLength(21);
-    expect(items.find((i) => i.products.id === SEED.products.earlGreyCookie)?.products.is_sold_out).toBe(true);
+    expect(items.find((i) => i.products.id === SEED.products.earlGreyCookie)?.products.is_sold_out).toBe(
+      true,
+    );
     expect(items.find((i) => i.products.id === SEED.products.lemonCookie)).toBeUndefined();
 
     const scone = items.find((i) => i.products.id === SEED.products.earlGreyScone)!;
@@ -75,25 +77,43 @@ describe('delivery', () => {
         body: { plan_id: SEED.plans.weeklyScones, delivery_weekday: 0, week_of_month: null },
         token: seoyeon.token,
       });
-    const before = await store<{ delivery: unknown; areas: { id: string }[] }>(world, '/api/app/delivery', { token: seoyeon.token });
+    const before = await store<{ delivery: unknown; areas: { id: string }[] }>(world, '/api/app/delivery', {
+      token: seoyeon.token,
+    });
     expect(before.body.delivery).toBeNull();
     expect(before.body.areas.map((a) => a.id)).toEqual([SEED.areas.mangwon, SEED.areas.seongsan]);
     expect(await apply()).toMatchObject({ status: 409, body: { error: ACCOUNT_TEXT.noDelivery } });
 
-    const saved = await store(world, '/api/app/delivery', { method: 'PUT', body: valid, token: seoyeon.token });
+    const saved = await store(world, '/api/app/delivery', {
+      method: 'PUT',
+      body: valid,
+      token: seoyeon.token,
+    });
     expect(saved.status).toBe(200);
-    const after = await store<{ delivery: Record<string, string> }>(world, '/api/app/delivery', { token: seoyeon.token });
+    const after = await store<{ delivery: Record<string, string> }>(world, '/api/app/delivery', {
+      token: seoyeon.token,
+    });
     expect(after.body.delivery).toEqual({ ...valid, recipient: '박서연', phone: '01055500134' });
     expect((await apply()).status).toBe(201);
   });
 
   test.each([
     ['no area', { ...valid, area_id: '' }, AREA_MISSING_MESSAGE],
-    ['an area the store does not serve', { ...valid, area_id: 'd0000000-0000-4000-8000-0000000000ff' }, ACCOUNT_TEXT.unknownArea],
-    ['a 동 number of five digits', { ...valid, address_detail: '10101동 1호' }, '수령인, 전화번호, 동·호수(예: 101동 1001호)를 확인해주세요.'],
+    [
+      'an area the store does not serve',
+      { ...valid, area_id: 'd0000000-0000-4000-8000-0000000000ff' },
+      ACCOUNT_TEXT.unknownArea,
+    ],
+    [
+      'a 동 number of five digits',
+      { ...valid, address_detail: '10101동 1호' },
+      '수령인, 전화번호, 동·호수(예: 101동 1001호)를 확인해주세요.',
+    ],
     ['an extra key', { ...valid, floor: 3 }, '수령인, 전화번호, 동·호수(예: 101동 1001호)를 확인해주세요.'],
   ])('refuses %s', async (_name, body, error) => {
-    expect(await store(world, '/api/app/delivery', { method: 'PUT', body, token: junho.token })).toMatchObject({ status: 400, body: { error } });
+    expect(
+      await store(world, '/api/app/delivery', { method: 'PUT', body, token: junho.token }),
+    ).toMatchObject({ status: 400, body: { error } });
   });
 
   test('needs a customer', async () => {
@@ -102,11 +122,18 @@ describe('delivery', () => {
 });
 
 describe('notification settings', () => {
-  type Settings = { marketing: boolean; marketing_night: boolean; marketing_consented_at: string | null; changedAt?: string };
-  const put = (body: unknown) => store<Settings>(world, '/api/app/notification-settings', { method: 'PUT', body, token: minji.token });
+  type Settings = {
+    marketing: boolean;
+    marketing_night: boolean;
+    marketing_consented_at: string | null;
+    changedAt?: string;
+  };
+  const put = (body: unknown) =>
+    store<Settings>(world, '/api/app/notification-settings', { method: 'PUT', body, token: minji.token });
 
   test('one switch at a time; the consent time is kept while consent lasts and cleared when withdrawn', async () => {
-    const start = (await store<Settings>(world, '/api/app/notification-settings', { token: minji.token })).body;
+    const start = (await store<Settings>(world, '/api/app/notification-settings', { token: minji.token }))
+      .body;
     expect(start.marketing).toBe(true);
     const consentedAt = start.marketing_consented_at!;
     expect(Date.parse(consentedAt)).toBeLessThan(Date.now() - 24 * 3600 * 1000);
@@ -120,7 +147,10 @@ describe('notification settings', () => {
     const on = (await put({ marketing: true })).body;
     expect(on.marketing_consented_at).toBe(on.changedAt);
 
-    expect((await put({ marketing_night: true })).body).toMatchObject({ marketing: true, marketing_night: true });
+    expect((await put({ marketing_night: true })).body).toMatchObject({
+      marketing: true,
+      marketing_night: true,
+    });
   });
 
   test.each([
@@ -134,57 +164,147 @@ describe('notification settings', () => {
 
   test('a customer without settings gets the defaults', async () => {
     const { body } = await store(world, '/api/app/notification-settings', { token: junho.token });
-    expect(body).toEqual({ order_updates: true, subscription_updates: true, marketing: false, marketing_night: false, marketing_consented_at: null });
+    expect(body).toEqual({
+      order_updates: true,
+      subscription_updates: true,
+      marketing: false,
+      marketing_night: false,
+      marketing_consented_at: null,
+    });
   });
 });
 
 describe('subscriptions and automatic payment', () => {
-  const apply = (token: string, body: unknown) => store<{ subscriptionId?: string; error?: string }>(world, '/api/app/subscriptions', { body, token });
+  const apply = (token: string, body: unknown) =>
+    store<{ subscriptionId?: string; error?: string }>(world, '/api/app/subscriptions', { body, token });
 
   test.each([
-    ['a week for a weekly plan', { plan_id: SEED.plans.weeklyScones, delivery_weekday: 2, week_of_month: 2 }, 400, ACCOUNT_TEXT.weekNotPicked],
-    ['no week for a once-a-month plan', { plan_id: SEED.plans.monthlyBox, delivery_weekday: 2, week_of_month: null }, 400, ACCOUNT_TEXT.weekNeeded],
-    ['an inactive plan', { plan_id: SEED.plans.inactive, delivery_weekday: 2, week_of_month: null }, 404, ACCOUNT_TEXT.planUnavailable],
-    ['a plan already open', { plan_id: SEED.plans.weeklyCookies, delivery_weekday: 2, week_of_month: null }, 422, ACCOUNT_TEXT.alreadyOpen],
-    ['weekday 7', { plan_id: SEED.plans.weeklyScones, delivery_weekday: 7, week_of_month: null }, 400, ACCOUNT_TEXT.badApplication],
-    ['no week field', { plan_id: SEED.plans.weeklyScones, delivery_weekday: 2 }, 400, ACCOUNT_TEXT.badApplication],
-    ['a plan id that is no id', { plan_id: 'weekly', delivery_weekday: 2, week_of_month: null }, 400, ACCOUNT_TEXT.badApplication],
-    ['a weekday with a fraction', { plan_id: SEED.plans.weeklyScones, delivery_weekday: 2.5, week_of_month: null }, 400, ACCOUNT_TEXT.badApplication],
-    ['a weekday as text', { plan_id: SEED.plans.weeklyScones, delivery_weekday: '2', week_of_month: null }, 400, ACCOUNT_TEXT.badApplication],
-    ['a fifth week', { plan_id: SEED.plans.monthlyBox, delivery_weekday: 2, week_of_month: 5 }, 400, ACCOUNT_TEXT.badApplication],
-    ['an unknown field', { plan_id: SEED.plans.weeklyScones, delivery_weekday: 2, week_of_month: null, coupon: 'x' }, 400, ACCOUNT_TEXT.badApplication],
+    [
+      'a week for a weekly plan',
+      { plan_id: SEED.plans.weeklyScones, delivery_weekday: 2, week_of_month: 2 },
+      400,
+      ACCOUNT_TEXT.weekNotPicked,
+    ],
+    [
+      'no week for a once-a-month plan',
+      { plan_id: SEED.plans.monthlyBox, delivery_weekday: 2, week_of_month: null },
+      400,
+      ACCOUNT_TEXT.weekNeeded,
+    ],
+    [
+      'an inactive plan',
+      { plan_id: SEED.plans.inactive, delivery_weekday: 2, week_of_month: null },
+      404,
+      ACCOUNT_TEXT.planUnavailable,
+    ],
+    [
+      'a plan already open',
+      { plan_id: SEED.plans.weeklyCookies, delivery_weekday: 2, week_of_month: null },
+      422,
+      ACCOUNT_TEXT.alreadyOpen,
+    ],
+    [
+      'weekday 7',
+      { plan_id: SEED.plans.weeklyScones, delivery_weekday: 7, week_of_month: null },
+      400,
+      ACCOUNT_TEXT.badApplication,
+    ],
+    [
+      'no week field',
+      { plan_id: SEED.plans.weeklyScones, delivery_weekday: 2 },
+      400,
+      ACCOUNT_TEXT.badApplication,
+    ],
+    [
+      'a plan id that is no id',
+      { plan_id: 'weekly', delivery_weekday: 2, week_of_month: null },
+      400,
+      ACCOUNT_TEXT.badApplication,
+    ],
+    [
+      'a weekday with a fraction',
+      { plan_id: SEED.plans.weeklyScones, delivery_weekday: 2.5, week_of_month: null },
+      400,
+      ACCOUNT_TEXT.badApplication,
+    ],
+    [
+      'a weekday as text',
+      { plan_id: SEED.plans.weeklyScones, delivery_weekday: '2', week_of_month: null },
+      400,
+      ACCOUNT_TEXT.badApplication,
+    ],
+    [
+      'a fifth week',
+      { plan_id: SEED.plans.monthlyBox, delivery_weekday: 2, week_of_month: 5 },
+      400,
+      ACCOUNT_TEXT.badApplication,
+    ],
+    [
+      'an unknown field',
+      { plan_id: SEED.plans.weeklyScones, delivery_weekday: 2, week_of_month: null, coupon: 'x' },
+      400,
+      ACCOUNT_TEXT.badApplication,
+    ],
   ])('refuses %s', async (_name, body, status, error) => {
     expect(await apply(junho.token, body)).toMatchObject({ status, body: { error } });
   });
 
   test('an application is pending; registering automatic payment sets the billing key', async () => {
-    const created = await apply(junho.token, { plan_id: SEED.plans.monthlyBox, delivery_weekday: 0, week_of_month: 3 });
+    const created = await apply(junho.token, {
+      plan_id: SEED.plans.monthlyBox,
+      delivery_weekday: 0,
+      week_of_month: 3,
+    });
     expect(created.status).toBe(201);
     const id = created.body.subscriptionId!;
     const read = async () =>
-      (await junho.client.from('subscriptions').select('status,billing_key,week_of_month').eq('id', id).maybeSingle()).data;
+      (
+        await junho.client
+          .from('subscriptions')
+          .select('status,billing_key,week_of_month')
+          .eq('id', id)
+          .maybeSingle()
+      ).data;
     expect(await read()).toEqual({ status: 'pending', billing_key: null, week_of_month: 3 });
 
-    const autopay = await store<{ registerUrl: string }>(world, `/api/app/subscriptions/${id}/autopay`, { body: {}, token: junho.token });
+    const autopay = await store<{ registerUrl: string }>(world, `/api/app/subscriptions/${id}/autopay`, {
+      body: {},
+      token: junho.token,
+    });
     expect(autopay.status).toBe(200);
     expect(await (await fetch(autopay.body.registerUrl)).text()).toContain('자동결제 등록하기');
-    expect(await submitForm(autopay.body.registerUrl, { action: 'done' })).toEqual({ status: 303, location: 'dorsel://autopay-result?status=done' });
+    expect(await submitForm(autopay.body.registerUrl, { action: 'done' })).toEqual({
+      status: 303,
+      location: 'dorsel://autopay-result?status=done',
+    });
     expect((await read())!.billing_key).toMatch(/^NPBK-/);
 
-    expect(await store(world, `/api/app/subscriptions/${id}/autopay`, { body: {}, token: junho.token })).toMatchObject({
+    expect(
+      await store(world, `/api/app/subscriptions/${id}/autopay`, { body: {}, token: junho.token }),
+    ).toMatchObject({
       status: 409,
       body: { error: ACCOUNT_TEXT.autopayDone },
     });
   });
 
   test('a failed registration leaves no key; from the web build it returns to its origin', async () => {
-    const autopay = await store<{ registerUrl: string }>(world, `/api/app/subscriptions/${SEED.subscriptions.junho}/autopay`, {
-      body: {},
-      token: junho.token,
-      headers: { origin: WEB },
-    });
-    expect((await submitForm(autopay.body.registerUrl, { action: 'fail' })).location).toBe(`${WEB}/autopay-result?status=fail`);
-    const { data } = await junho.client.from('subscriptions').select('billing_key').eq('id', SEED.subscriptions.junho).single();
+    const autopay = await store<{ registerUrl: string }>(
+      world,
+      `/api/app/subscriptions/${SEED.subscriptions.junho}/autopay`,
+      {
+        body: {},
+        token: junho.token,
+        headers: { origin: WEB },
+      },
+    );
+    expect((await submitForm(autopay.body.registerUrl, { action: 'fail' })).location).toBe(
+      `${WEB}/autopay-result?status=fail`,
+    );
+    const { data } = await junho.client
+      .from('subscriptions')
+      .select('billing_key')
+      .eq('id', SEED.subscriptions.junho)
+      .single();
     expect(data).toEqual({ billing_key: null });
   });
 
@@ -199,17 +319,38 @@ describe('push tokens and the Naver profile', () => {
   const register = { token: 'fcm-token-abc', provider: 'fcm', app: 'customer', platform: 'android' };
 
   test('registration, repeated registration and removal succeed; malformed bodies are refused', async () => {
-    expect((await store(world, '/api/app/push-tokens', { body: register, token: minji.token })).status).toBe(200);
-    expect((await store(world, '/api/app/push-tokens', { body: register, token: minji.token })).status).toBe(200);
-    expect((await store(world, '/api/app/push-tokens', { method: 'DELETE', body: { token: register.token }, token: minji.token })).status).toBe(200);
-    for (const bad of [{ ...register, provider: 'apns' }, { ...register, token: '' }, { ...register, token: 'x'.repeat(4097) }, { ...register, extra: 1 }]) {
-      expect(await store(world, '/api/app/push-tokens', { body: bad, token: minji.token })).toMatchObject({ status: 400, body: { error: ACCOUNT_TEXT.badToken } });
+    expect((await store(world, '/api/app/push-tokens', { body: register, token: minji.token })).status).toBe(
+      200,
+    );
+    expect((await store(world, '/api/app/push-tokens', { body: register, token: minji.token })).status).toBe(
+      200,
+    );
+    expect(
+      (
+        await store(world, '/api/app/push-tokens', {
+          method: 'DELETE',
+          body: { token: register.token },
+          token: minji.token,
+        })
+      ).status,
+    ).toBe(200);
+    for (const bad of [
+      { ...register, provider: 'apns' },
+      { ...register, token: '' },
+      { ...register, token: 'x'.repeat(4097) },
+      { ...register, extra: 1 },
+    ]) {
+      expect(await store(world, '/api/app/push-tokens', { body: bad, token: minji.token })).toMatchObject({
+        status: 400,
+        body: { error: ACCOUNT_TEXT.badToken },
+      });
     }
     expect((await store(world, '/api/app/push-tokens', { body: register })).status).toBe(401);
   });
 
   test("the profile hand-over takes the customer's own Naver token only", async () => {
-    const handOver = (token: string, providerToken: string) => store(world, '/api/app/auth/naver-profile', { body: { providerToken }, token });
+    const handOver = (token: string, providerToken: string) =>
+      store(world, '/api/app/auth/naver-profile', { body: { providerToken }, token });
     expect((await handOver(minji.token, minji.providerToken)).status).toBe(200);
     expect((await handOver(junho.token, minji.providerToken)).status).toBe(403);
     expect((await handOver(minji.token, 'made-up')).status).toBe(400);
@@ -218,29 +359,81 @@ describe('push tokens and the Naver profile', () => {
 
 describe('the rest of the store', () => {
   test('the version record needs no token', async () => {
-    expect((await store(world, '/api/app/version?app=customer')).body).toEqual({ minimum: '1.0.0', latest: '1.0.0', message: '' });
+    expect((await store(world, '/api/app/version?app=customer')).body).toEqual({
+      minimum: '1.0.0',
+      latest: '1.0.0',
+      message: '',
+    });
     expect((await store(world, '/api/app/version?app=toString')).status).toBe(404);
   });
 
-  test.each([['/terms', '이용약관'], ['/privacy', '개인정보처리방침']])('%s is a page of the store', async (path, title) => {
+  test.each([
+    ['/terms', '이용약관'],
+    ['/privacy', '개인정보처리방침'],
+  ])('%s is a page of the store', async (path, title) => {
     const res = await fetch(world.apiBase + path);
     const html = await res.text();
-    expect([res.status, html.includes(title), html.includes(BUSINESS_INFO.businessNumber)]).toEqual([200, true, true]);
+    expect([res.status, html.includes(title), html.includes(BUSINESS_INFO.businessNumber)]).toEqual([
+      200,
+      true,
+      true,
+    ]);
   });
 
   test('unknown paths and methods get Korean errors', async () => {
-    expect(await store(world, '/api/app/nothing')).toMatchObject({ status: 404, body: { error: expect.stringMatching(/[가-힣]/) } });
-    expect(await store(world, '/api/app/menu', { method: 'DELETE' })).toMatchObject({ status: 405, body: { error: expect.stringMatching(/[가-힣]/) } });
+    expect(await store(world, '/api/app/nothing')).toMatchObject({
+      status: 404,
+      body: { error: expect.stringMatching(/[가-힣]/) },
+    });
+    expect(await store(world, '/api/app/menu', { method: 'DELETE' })).toMatchObject({
+      status: 405,
+      body: { error: expect.stringMatching(/[가-힣]/) },
+    });
     expect(await store(world, '/api/app/coupons', { token: 'not-a-token' })).toMatchObject({ status: 401 });
   });
 
   test.each([
-    ['a broken escape in a store path', () => fetch(`${world.apiBase}/api/app/orders/%E0%A4%A/cancel`, { method: 'POST', body: '{}' }), 404],
-    ['a broken escape in a table name', () => fetch(`${world.supabaseUrl}/rest/v1/%E0%A4%A?select=id`, { headers: { apikey: world.anonKey } }), 404],
-    ['a quote body over 64 KB', () => fetch(`${world.apiBase}/api/app/quote`, { method: 'POST', body: 'x'.repeat(70_000) }), 413],
-    ['a payment form over 8 KB', () => fetch(`${world.apiBase}/pay/naver/${'x'.repeat(43)}`, { method: 'POST', body: 'a='.padEnd(9000, 'x') }), 404],
-    ['a consent form over 8 KB', () => fetch(`${world.supabaseUrl}/naver/oauth2.0/authorize`, { method: 'POST', body: 'a='.padEnd(9000, 'x') }), 413],
-    ['relations nested too deep', () => fetch(`${world.supabaseUrl}/rest/v1/orders?select=${'a('.repeat(20)}id${')'.repeat(20)}`, { headers: { apikey: world.anonKey } }), 400],
+    [
+      'a broken escape in a store path',
+      () => fetch(`${world.apiBase}/api/app/orders/%E0%A4%A/cancel`, { method: 'POST', body: '{}' }),
+      404,
+    ],
+    [
+      'a broken escape in a table name',
+      () => fetch(`${world.supabaseUrl}/rest/v1/%E0%A4%A?select=id`, { headers: { apikey: world.anonKey } }),
+      404,
+    ],
+    [
+      'a quote body over 64 KB',
+      () => fetch(`${world.apiBase}/api/app/quote`, { method: 'POST', body: 'x'.repeat(70_000) }),
+      413,
+    ],
+    [
+      'a payment form over 8 KB',
+      () =>
+        fetch(`${world.apiBase}/pay/naver/${'x'.repeat(43)}`, {
+          method: 'POST',
+          body: 'a='.padEnd(9000, 'x'),
+        }),
+      404,
+    ],
+    [
+      'a consent form over 8 KB',
+      () =>
+        fetch(`${world.supabaseUrl}/naver/oauth2.0/authorize`, {
+          method: 'POST',
+          body: 'a='.padEnd(9000, 'x'),
+        }),
+      413,
+    ],
+    [
+      'relations nested too deep',
+      () =>
+        fetch(`${world.supabaseUrl}/rest/v1/orders?select=${'a('.repeat(20)}id${')'.repeat(20)}`, {
+          headers: { apikey: world.anonKey },
+        }),
+      400,
+    ],
   ])('bad input gets a clear answer, not a failure: %s', async (_name, send, status) => {
     expect((await send()).status).toBe(status);
   });
@@ -253,7 +446,11 @@ describe('the rest of the store', () => {
     const preflight = (origin: string) =>
       fetch(url(), {
         method: 'OPTIONS',
-        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,apikey,content-type,x-client-info' },
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization,apikey,content-type,x-client-info',
+        },
       });
     const allowed = await preflight(WEB);
     expect(allowed.status).toBe(204);
@@ -264,7 +461,9 @@ describe('the rest of the store', () => {
   });
 
   test('answers to the web build expose Content-Range', async () => {
-    const res = await fetch(`${world.supabaseUrl}/rest/v1/notices?select=id`, { headers: { apikey: world.anonKey, origin: WEB } });
+    const res = await fetch(`${world.supabaseUrl}/rest/v1/notices?select=id`, {
+      headers: { apikey: world.anonKey, origin: WEB },
+    });
     expect(res.headers.get('access-control-expose-headers')).toContain('content-range');
   });
 });

@@ -49,7 +49,9 @@ export async function getDelivery(ctx: StoreContext, userId: string) {
 
 export async function putDelivery(ctx: StoreContext, userId: string, body: unknown) {
   const record = validate(deliverySchema, body, FIELDS_MESSAGE, [AREA_MISSING_MESSAGE, FIELDS_MESSAGE]);
-  const area = await ctx.db.query('select 1 from store.delivery_areas where id = $1 and is_active', [record.area_id.toLowerCase()]);
+  const area = await ctx.db.query('select 1 from store.delivery_areas where id = $1 and is_active', [
+    record.area_id.toLowerCase(),
+  ]);
   if (area.length === 0) throw new ApiFailure(400, ACCOUNT_TEXT.unknownArea);
   const saved = { ...record, area_id: record.area_id.toLowerCase() };
   await ctx.db.query(
@@ -58,7 +60,16 @@ export async function putDelivery(ctx: StoreContext, userId: string, body: unkno
      on conflict (user_id) do update set area_id = excluded.area_id, recipient = excluded.recipient, phone = excluded.phone,
        postcode = excluded.postcode, address = excluded.address, address_detail = excluded.address_detail,
        memo = excluded.memo, updated_at = now()`,
-    [userId, saved.area_id, saved.recipient, saved.phone, saved.postcode, saved.address, saved.address_detail, saved.memo],
+    [
+      userId,
+      saved.area_id,
+      saved.recipient,
+      saved.phone,
+      saved.postcode,
+      saved.address,
+      saved.address_detail,
+      saved.memo,
+    ],
   );
   return { delivery: saved };
 }
@@ -72,7 +83,13 @@ async function readSettings(db: StoreContext['db'], userId: string): Promise<Not
     [userId],
   );
   if (!row) {
-    return { order_updates: true, subscription_updates: true, marketing: false, marketing_night: false, marketing_consented_at: null };
+    return {
+      order_updates: true,
+      subscription_updates: true,
+      marketing: false,
+      marketing_night: false,
+      marketing_consented_at: null,
+    };
   }
   return { ...row, marketing_consented_at: isoTime(row.marketing_consented_at) };
 }
@@ -99,19 +116,26 @@ export async function putNotificationSettings(ctx: StoreContext, userId: string,
   const change = validate(changeSchema, body, ACCOUNT_TEXT.oneSetting);
   const [field, value] = Object.entries(change)[0] as [(typeof NOTIFICATION_TOGGLES)[number], boolean];
   const [changed] = await ctx.db.transaction(async (tx) => {
-    await tx.query('insert into store.notification_settings (user_id) values ($1) on conflict (user_id) do nothing', [userId]);
+    await tx.query(
+      'insert into store.notification_settings (user_id) values ($1) on conflict (user_id) do nothing',
+      [userId],
+    );
     const consent =
       field === 'marketing'
         ? value
           ? ', marketing_consented_at = coalesce(case when marketing then marketing_consented_at end, now())'
           : ', marketing_consented_at = null'
         : '';
-    await tx.query(`update store.notification_settings set ${field} = $2${consent}, updated_at = now() where user_id = $1`, [
-      userId,
-      value,
-    ]);
+    await tx.query(
+      `update store.notification_settings set ${field} = $2${consent}, updated_at = now() where user_id = $1`,
+      [userId, value],
+    );
     if (field === 'marketing' || field === 'marketing_night') {
-      await tx.query('insert into store.consent_log (user_id, field, value) values ($1, $2, $3)', [userId, field, value]);
+      await tx.query('insert into store.consent_log (user_id, field, value) values ($1, $2, $3)', [
+        userId,
+        field,
+        value,
+      ]);
     }
     return tx.query<{ now: string }>('select now()::text as now');
   });
@@ -148,7 +172,9 @@ export async function removePushToken(ctx: StoreContext, userId: string, body: u
   return { ok: true };
 }
 
-const profileRequest = v.strictObject({ providerToken: v.pipe(v.string(), v.minLength(1), v.maxLength(2048)) });
+const profileRequest = v.strictObject({
+  providerToken: v.pipe(v.string(), v.minLength(1), v.maxLength(2048)),
+});
 
 /** Looks the Naver profile up with the provider token and keeps it with the customer. */
 export async function takeNaverProfile(ctx: StoreContext, userId: string, body: unknown) {
@@ -184,14 +210,27 @@ const application = v.strictObject({
 export async function applyForSubscription(ctx: StoreContext, userId: string, body: unknown) {
   const request = validate(application, body, ACCOUNT_TEXT.badApplication);
   return ctx.db.transaction(async (tx) => {
-    const [plan] = await tx.query<{ id: string; price: number; billing_period: string; deliveries_per_cycle: number }>(
+    const [plan] = await tx.query<{
+      id: string;
+      price: number;
+      billing_period: string;
+      deliveries_per_cycle: number;
+    }>(
       'select id, price, billing_period, deliveries_per_cycle from public.subscription_plans where id = $1 and is_active',
       [request.plan_id.toLowerCase()],
     );
     if (!plan) throw new ApiFailure(404, ACCOUNT_TEXT.planUnavailable);
-    if (picksWeekOfMonth(plan) && request.week_of_month === null) throw new ApiFailure(400, ACCOUNT_TEXT.weekNeeded);
-    if (!picksWeekOfMonth(plan) && request.week_of_month !== null) throw new ApiFailure(400, ACCOUNT_TEXT.weekNotPicked);
-    const [delivery] = await tx.query<{ recipient: string; phone: string; address: string; address_detail: string; area_id: string }>(
+    if (picksWeekOfMonth(plan) && request.week_of_month === null)
+      throw new ApiFailure(400, ACCOUNT_TEXT.weekNeeded);
+    if (!picksWeekOfMonth(plan) && request.week_of_month !== null)
+      throw new ApiFailure(400, ACCOUNT_TEXT.weekNotPicked);
+    const [delivery] = await tx.query<{
+      recipient: string;
+      phone: string;
+      address: string;
+      address_detail: string;
+      area_id: string;
+    }>(
       'select recipient, phone, address, address_detail, area_id from store.delivery_records where user_id = $1',
       [userId],
     );
@@ -226,7 +265,13 @@ export async function applyForSubscription(ctx: StoreContext, userId: string, bo
 const emptyBody = v.strictObject({});
 
 /** Starts the Naver Pay automatic-payment registration of one of the customer's subscriptions. */
-export async function startAutopay(ctx: StoreContext, userId: string, subscriptionId: string, body: unknown, origin: string | undefined) {
+export async function startAutopay(
+  ctx: StoreContext,
+  userId: string,
+  subscriptionId: string,
+  body: unknown,
+  origin: string | undefined,
+) {
   validate(emptyBody, body, TEXT.badJson);
   if (!isUuid(subscriptionId)) throw new ApiFailure(404, ACCOUNT_TEXT.subscriptionNotFound);
   const token = newPageToken();
@@ -238,10 +283,10 @@ export async function startAutopay(ctx: StoreContext, userId: string, subscripti
     if (!sub) throw new ApiFailure(404, ACCOUNT_TEXT.subscriptionNotFound);
     if (sub.status === 'cancelled') throw new ApiFailure(409, ACCOUNT_TEXT.subscriptionClosed);
     if (sub.billing_key) throw new ApiFailure(409, ACCOUNT_TEXT.autopayDone);
-    await tx.query('update public.subscriptions set autopay_return_url = $2, updated_at = now() where id = $1', [
-      subscriptionId.toLowerCase(),
-      appReturnLink('autopay-result', origin, ctx.settings),
-    ]);
+    await tx.query(
+      'update public.subscriptions set autopay_return_url = $2, updated_at = now() where id = $1',
+      [subscriptionId.toLowerCase(), appReturnLink('autopay-result', origin, ctx.settings)],
+    );
     await tx.query(
       `insert into store.payment_sessions (token_hash, kind, user_id, subscription_id, expires_at)
        values ($1, 'autopay', $2, $3, now() + make_interval(mins => $4))`,

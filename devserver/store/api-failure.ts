@@ -47,8 +47,16 @@ interface StandardSchema {
 type StandardOutput<S extends StandardSchema> = NonNullable<S['~standard']['types']>['output'];
 
 /** Checks a body against a schema; a refusal answers 400 with the schema's own text or `fallback`. */
-export function validate<S extends StandardSchema>(schema: S, value: unknown, fallback: string, ownMessages: readonly string[] = []): StandardOutput<S> {
-  const result = schema['~standard'].validate(value) as { value?: unknown; issues?: readonly { message: string }[] };
+export function validate<S extends StandardSchema>(
+  schema: S,
+  value: unknown,
+  fallback: string,
+  ownMessages: readonly string[] = [],
+): StandardOutput<S> {
+  const result = schema['~standard'].validate(value) as {
+    value?: unknown;
+    issues?: readonly { message: string }[];
+  };
   if (!result.issues) return result.value as StandardOutput<S>;
   const own = result.issues.map((issue) => issue.message).find((message) => ownMessages.includes(message));
   throw new ApiFailure(400, own ?? fallback);

@@ -77,7 +77,9 @@ export async function storedPromotions(db: Queryable): Promise<Promotion[]> {
     is_active: boolean;
     starts_at: string | null;
     ends_at: string | null;
-  }>('select name, percent, scope, category_ids, product_ids, is_active, starts_at, ends_at from store.promotions order by created_at, id');
+  }>(
+    'select name, percent, scope, category_ids, product_ids, is_active, starts_at, ends_at from store.promotions order by created_at, id',
+  );
   return rows.map((row) => ({
     name: row.name,
     percent: row.percent,
@@ -133,7 +135,9 @@ export async function buildMenu(db: Queryable, now = Date.now()): Promise<MenuCa
           id: product.id,
           products: product,
           special_price: promotion ? eventUnitPrice(product.price, promotion.percent) : null,
-          event: promotion ? { name: promotion.name, percent: promotion.percent, ends_at: promotion.ends_at ?? null } : null,
+          event: promotion
+            ? { name: promotion.name, percent: promotion.percent, ends_at: promotion.ends_at ?? null }
+            : null,
           images: imagesOf.get(product.id) ?? [],
         };
       }),

@@ -66,11 +66,19 @@ function problemOf(row: CouponRow): string | null {
 function resolved(row: CouponRow): CouponResolution {
   const error = problemOf(row);
   if (error) return { rule: null, error, ref: null };
-  return { rule: ruleOf(row), error: null, ref: { couponId: row.coupon_id, customerCouponId: row.customer_coupon_id } };
+  return {
+    rule: ruleOf(row),
+    error: null,
+    ref: { couponId: row.coupon_id, customerCouponId: row.customer_coupon_id },
+  };
 }
 
 /** Resolves the `coupon` of a cart request for a customer (null when nobody is signed in). */
-export async function resolveCoupon(db: Queryable, requested: string | undefined, userId: string | null): Promise<CouponResolution> {
+export async function resolveCoupon(
+  db: Queryable,
+  requested: string | undefined,
+  userId: string | null,
+): Promise<CouponResolution> {
   if (requested === undefined) return NONE;
   if (userId === null) return { rule: null, error: COUPON_TEXT.signIn, ref: null };
 
@@ -90,7 +98,12 @@ export async function resolveCoupon(db: Queryable, requested: string | undefined
        from store.coupons c where c.code = upper($1)`,
     [requested],
   );
-  if (!coupon) return { rule: null, error: UUID.test(requested) ? COUPON_TEXT.unknownKey : COUPON_TEXT.unknownCode, ref: null };
+  if (!coupon)
+    return {
+      rule: null,
+      error: UUID.test(requested) ? COUPON_TEXT.unknownKey : COUPON_TEXT.unknownCode,
+      ref: null,
+    };
   // A customer who already holds this coupon uses the one held (an unused one first).
   const [held] = await db.query<{ id: string; used: boolean; expired: boolean }>(
     `select id, used_at is not null as used, coalesce(expires_at <= now(), false) as expired
@@ -98,7 +111,8 @@ export async function resolveCoupon(db: Queryable, requested: string | undefined
       order by (used_at is null) desc, issued_at limit 1`,
     [userId, coupon.coupon_id],
   );
-  if (held) return resolved({ ...coupon, customer_coupon_id: held.id, used: held.used, expired: held.expired });
+  if (held)
+    return resolved({ ...coupon, customer_coupon_id: held.id, used: held.used, expired: held.expired });
   return resolved(coupon);
 }
 

@@ -8,7 +8,12 @@ import { ORDER_STATUSES, SUBSCRIPTION_STATUSES } from '@/core/orders';
 
 import { won } from '@/core/money';
 
-import { DEV_PAGE_FAULTS, describeFault, RenewalFaultSchema, type RenewalFault } from '../auth/renewal-faults';
+import {
+  DEV_PAGE_FAULTS,
+  describeFault,
+  RenewalFaultSchema,
+  type RenewalFault,
+} from '../auth/renewal-faults';
 import { formFields, readBody, redirect, sendHtml, type Request, type Response } from '../http';
 import { escapeHtml, page } from '../pages/page';
 import { ApiFailure, validate } from './api-failure';
@@ -50,7 +55,12 @@ export function isForeignRequest(req: Request, apiBase: string): boolean {
     return true;
   }
   if (from.origin === own.origin) return false;
-  return !(from.protocol === own.protocol && from.port === own.port && LOOPBACK_NAMES.has(from.hostname) && LOOPBACK_NAMES.has(own.hostname));
+  return !(
+    from.protocol === own.protocol &&
+    from.port === own.port &&
+    LOOPBACK_NAMES.has(from.hostname) &&
+    LOOPBACK_NAMES.has(own.hostname)
+  );
 }
 
 const orderMove = v.strictObject({ status: v.optional(v.picklist(ORDER_STATUSES)) });
@@ -60,7 +70,10 @@ const subscriptionMove = v.strictObject({ status: v.picklist(SUBSCRIPTION_STATUS
 export async function moveOrder(ctx: StoreContext, orderId: string, status?: string) {
   if (!isUuid(orderId)) throw new ApiFailure(404, '주문을 찾을 수 없어요.');
   return ctx.db.transaction(async (tx) => {
-    const [order] = await tx.query<{ status: string }>('select status from public.orders where id = $1 for update', [orderId.toLowerCase()]);
+    const [order] = await tx.query<{ status: string }>(
+      'select status from public.orders where id = $1 for update',
+      [orderId.toLowerCase()],
+    );
     if (!order) throw new ApiFailure(404, '주문을 찾을 수 없어요.');
     const next = status ?? NEXT_STATUS[order.status];
     if (!next) throw new ApiFailure(409, `'${order.status}' 다음 단계가 없어요.`);
@@ -83,14 +96,21 @@ export async function moveOrder(ctx: StoreContext, orderId: string, status?: str
 export async function moveSubscription(ctx: StoreContext, subscriptionId: string, status: string) {
   if (!isUuid(subscriptionId)) throw new ApiFailure(404, '구독을 찾을 수 없어요.');
   return ctx.db.transaction(async (tx) => {
-    const [sub] = await tx.query<{ delivery_weekday: number | null; week_of_month: number | null; billing_period: string; deliveries_per_cycle: number }>(
+    const [sub] = await tx.query<{
+      delivery_weekday: number | null;
+      week_of_month: number | null;
+      billing_period: string;
+      deliveries_per_cycle: number;
+    }>(
       `select s.delivery_weekday, s.week_of_month, p.billing_period, p.deliveries_per_cycle
          from public.subscriptions s join public.subscription_plans p on p.id = s.plan_id where s.id = $1 for update of s`,
       [subscriptionId.toLowerCase()],
     );
     if (!sub) throw new ApiFailure(404, '구독을 찾을 수 없어요.');
     const next =
-      status === 'active' && sub.delivery_weekday !== null ? firstDeliveryDay(sub, sub.delivery_weekday, sub.week_of_month) : null;
+      status === 'active' && sub.delivery_weekday !== null
+        ? firstDeliveryDay(sub, sub.delivery_weekday, sub.week_of_month)
+        : null;
     await tx.query(
       `update public.subscriptions set status = $2, updated_at = now(),
           approved_at = case when $2 = 'active' then coalesce(approved_at, now()) else approved_at end,
@@ -133,7 +153,8 @@ export async function devPage(ctx: StoreContext, req: Request, res: Response, ur
     const id = fields.get('id') ?? '';
     try {
       if (url.pathname === '/dev/orders') await moveOrder(ctx, id, fields.get('status') || undefined);
-      else if (url.pathname === '/dev/subscriptions') await moveSubscription(ctx, id, readSubscriptionMove({ status: fields.get('status') }));
+      else if (url.pathname === '/dev/subscriptions')
+        await moveSubscription(ctx, id, readSubscriptionMove({ status: fields.get('status') }));
       else if (url.pathname === '/dev/renewal-fault') {
         const chosen = DEV_PAGE_FAULTS.find((f) => f.name === fields.get('fault'));
         if (chosen) ctx.auth.renewalFaults.set(chosen.fault);
@@ -144,30 +165,48 @@ export async function devPage(ctx: StoreContext, req: Request, res: Response, ur
     redirect(res, '/dev', 303);
     return;
   }
-  const orders = await ctx.db.query<{ id: string; order_number: string; status: string; total_amount: number; customer_name: string; created_at: string }>(
+  const orders = await ctx.db.query<{
+    id: string;
+    order_number: string;
+    status: string;
+    total_amount: number;
+    customer_name: string;
+    created_at: string;
+  }>(
     `select id, order_number, status, total_amount, customer_name, created_at::text from public.orders order by created_at desc limit 40`,
   );
-  const subs = await ctx.db.query<{ id: string; status: string; customer_name: string | null; name: string; billing_key: string | null }>(
+  const subs = await ctx.db.query<{
+    id: string;
+    status: string;
+    customer_name: string | null;
+    name: string;
+    billing_key: string | null;
+  }>(
     `select s.id, s.status, s.customer_name, p.name, s.billing_key from public.subscriptions s
        join public.subscription_plans p on p.id = s.plan_id order by s.created_at desc limit 20`,
   );
   const orderRows = orders
     .map(
-      (o) => `<tr><td>${escapeHtml(o.order_number)}<br><span class="muted">${escapeHtml(o.customer_name)} · ${won(o.total_amount)}</span></td>
+      (
+        o,
+      ) => `<tr><td>${escapeHtml(o.order_number)}<br><span class="muted">${escapeHtml(o.customer_name)} · ${won(o.total_amount)}</span></td>
         <td>${escapeHtml(o.status)}</td>
         <td>${NEXT_STATUS[o.status] ? `<form method="post" action="/dev/orders"><input type="hidden" name="id" value="${o.id}"><button class="plain" type="submit">→ ${NEXT_STATUS[o.status]}</button></form>` : ''}</td></tr>`,
     )
     .join('');
   const subRows = subs
     .map(
-      (s) => `<tr><td>${escapeHtml(s.name)}<br><span class="muted">${escapeHtml(s.customer_name ?? '')} · ${s.billing_key ? '자동결제 등록됨' : '자동결제 전'}</span></td>
+      (
+        s,
+      ) => `<tr><td>${escapeHtml(s.name)}<br><span class="muted">${escapeHtml(s.customer_name ?? '')} · ${s.billing_key ? '자동결제 등록됨' : '자동결제 전'}</span></td>
         <td>${escapeHtml(s.status)}</td>
         <td><form method="post" action="/dev/subscriptions"><input type="hidden" name="id" value="${s.id}">
           ${['active', 'paused', 'cancelled'].map((st) => `<button class="plain" type="submit" name="status" value="${st}">${st}</button>`).join('')}</form></td></tr>`,
     )
     .join('');
   const faultButtons = DEV_PAGE_FAULTS.map(
-    (f) => `<button class="plain" type="submit" name="fault" value="${f.name}">${escapeHtml(f.label)}</button>`,
+    (f) =>
+      `<button class="plain" type="submit" name="fault" value="${f.name}">${escapeHtml(f.label)}</button>`,
   ).join('');
   const faults = `<div class="card"><h1>로그인 갱신 장애</h1>
     <p class="muted">토큰 갱신(grant_type=refresh_token) 요청에 줄 응답이에요. 다시 시작하면 정상으로 돌아가요.</p>

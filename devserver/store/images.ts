@@ -51,11 +51,13 @@ class Canvas {
       for (let i = 0; i < points.length; i++) {
         const [x1, y1] = points[i] as [number, number];
         const [x2, y2] = points[(i + 1) % points.length] as [number, number];
-        if (y + 0.5 >= Math.min(y1, y2) && y + 0.5 < Math.max(y1, y2)) xs.push(x1 + ((y + 0.5 - y1) * (x2 - x1)) / (y2 - y1));
+        if (y + 0.5 >= Math.min(y1, y2) && y + 0.5 < Math.max(y1, y2))
+          xs.push(x1 + ((y + 0.5 - y1) * (x2 - x1)) / (y2 - y1));
       }
       xs.sort((a, b) => a - b);
       for (let i = 0; i + 1 < xs.length; i += 2) {
-        for (let x = Math.round(xs[i] as number); x < Math.round(xs[i + 1] as number); x++) this.set(x, y, color);
+        for (let x = Math.round(xs[i] as number); x < Math.round(xs[i + 1] as number); x++)
+          this.set(x, y, color);
       }
     }
   }
@@ -122,9 +124,19 @@ interface Look {
 const CREAM: Rgb = [251, 243, 234];
 const LOOKS: Record<string, Look> = {
   chocochip: { shape: 'cookie', dough: [214, 160, 98], bits: [74, 44, 28], background: CREAM },
-  'double-chocolate': { shape: 'cookie', dough: [92, 58, 38], bits: [40, 24, 16], background: [246, 236, 228] },
+  'double-chocolate': {
+    shape: 'cookie',
+    dough: [92, 58, 38],
+    bits: [40, 24, 16],
+    background: [246, 236, 228],
+  },
   macadamia: { shape: 'cookie', dough: [226, 184, 122], bits: [250, 246, 232], background: CREAM },
-  'peanut-butter': { shape: 'cookie', dough: [201, 140, 74], bits: [160, 100, 48], background: [250, 240, 222] },
+  'peanut-butter': {
+    shape: 'cookie',
+    dough: [201, 140, 74],
+    bits: [160, 100, 48],
+    background: [250, 240, 222],
+  },
   'oatmeal-raisin': { shape: 'cookie', dough: [205, 163, 112], bits: [96, 52, 60], background: CREAM },
   'red-velvet': { shape: 'cookie', dough: [160, 36, 52], bits: [248, 244, 236], background: [252, 238, 238] },
   'salted-caramel': { shape: 'cookie', dough: [208, 150, 84], bits: [176, 106, 40], background: CREAM },
@@ -132,17 +144,47 @@ const LOOKS: Record<string, Look> = {
   dubai: { shape: 'cookie', dough: [78, 50, 36], bits: [150, 190, 90], background: [242, 236, 226] },
   'dubai-inside': { shape: 'cookie', dough: [150, 190, 90], bits: [78, 50, 36], background: [242, 236, 226] },
   'pistachio-levain': { shape: 'cookie', dough: [196, 160, 104], bits: [140, 180, 84], background: CREAM },
-  'black-sesame': { shape: 'cookie', dough: [70, 66, 64], bits: [222, 196, 120], background: [240, 238, 234] },
-  'earl-grey-cookie': { shape: 'cookie', dough: [204, 178, 148], bits: [90, 70, 60], background: [244, 240, 236] },
-  'lemon-cookie': { shape: 'cookie', dough: [240, 214, 120], bits: [255, 252, 236], background: [252, 248, 226] },
+  'black-sesame': {
+    shape: 'cookie',
+    dough: [70, 66, 64],
+    bits: [222, 196, 120],
+    background: [240, 238, 234],
+  },
+  'earl-grey-cookie': {
+    shape: 'cookie',
+    dough: [204, 178, 148],
+    bits: [90, 70, 60],
+    background: [244, 240, 236],
+  },
+  'lemon-cookie': {
+    shape: 'cookie',
+    dough: [240, 214, 120],
+    bits: [255, 252, 236],
+    background: [252, 248, 226],
+  },
   'plain-scone': { shape: 'scone', dough: [224, 180, 118], bits: [238, 204, 150], background: CREAM },
-  'earl-grey-scone': { shape: 'scone', dough: [206, 170, 124], bits: [110, 84, 66], background: [244, 240, 236] },
+  'earl-grey-scone': {
+    shape: 'scone',
+    dough: [206, 170, 124],
+    bits: [110, 84, 66],
+    background: [244, 240, 236],
+  },
   'fig-scone': { shape: 'scone', dough: [218, 172, 112], bits: [130, 52, 82], background: CREAM },
   'choco-scone': { shape: 'scone', dough: [214, 168, 106], bits: [66, 40, 26], background: CREAM },
-  'green-onion-scone': { shape: 'scone', dough: [222, 184, 120], bits: [96, 150, 70], background: [246, 244, 230] },
+  'green-onion-scone': {
+    shape: 'scone',
+    dough: [222, 184, 120],
+    bits: [96, 150, 70],
+    background: [246, 244, 230],
+  },
   'corn-scone': { shape: 'scone', dough: [232, 190, 110], bits: [250, 214, 64], background: [252, 246, 226] },
   'cookie-box-6': { shape: 'box', dough: [190, 18, 60], bits: [214, 160, 98], background: [252, 240, 242] },
-  'cookie-box-6-open': { shape: 'box', dough: [255, 241, 242], bits: [214, 160, 98], background: [252, 240, 242] },
+  'cookie-box-6-open': {
+    shape: 'box',
+    dough: [255, 241, 242],
+    bits: [214, 160, 98],
+    background: [252, 240, 242],
+  },
   'scone-box-4': { shape: 'box', dough: [120, 86, 60], bits: [224, 180, 118], background: [246, 238, 228] },
   'mixed-box': { shape: 'box', dough: [28, 25, 23], bits: [214, 160, 98], background: [240, 236, 232] },
 };
@@ -168,7 +210,10 @@ function drawScone(canvas: Canvas, cx: number, cy: number, r: number, look: Look
     [cx + r, cy + r * 0.7],
     [cx + r * 0.15, cy - r * 0.85],
   ];
-  canvas.polygon(top.map(([x, y]) => [x + r * 0.05, y + r * 0.08] as [number, number]), shade(look.background, 0.9));
+  canvas.polygon(
+    top.map(([x, y]) => [x + r * 0.05, y + r * 0.08] as [number, number]),
+    shade(look.background, 0.9),
+  );
   canvas.polygon(top, shade(look.dough, 0.88));
   canvas.polygon(
     top.map(([x, y]) => [cx + (x - cx) * 0.86, cy + (y - cy) * 0.86 - r * 0.04] as [number, number]),
@@ -184,11 +229,24 @@ function drawScone(canvas: Canvas, cx: number, cy: number, r: number, look: Look
 function drawBox(canvas: Canvas, w: number, h: number, look: Look, random: () => number) {
   const x0 = w * 0.14;
   const y0 = h * 0.24;
-  canvas.rect(Math.round(x0 + 6), Math.round(y0 + 8), Math.round(w * 0.72), Math.round(h * 0.56), shade(look.background, 0.88));
+  canvas.rect(
+    Math.round(x0 + 6),
+    Math.round(y0 + 8),
+    Math.round(w * 0.72),
+    Math.round(h * 0.56),
+    shade(look.background, 0.88),
+  );
   canvas.rect(Math.round(x0), Math.round(y0), Math.round(w * 0.72), Math.round(h * 0.56), look.dough);
   const inner: Look = { ...look, dough: look.bits, bits: shade(look.bits, 0.5) };
-  for (let i = 0; i < 3; i++) drawCookie(canvas, x0 + w * (0.14 + i * 0.22), y0 + h * 0.28, w * 0.09, inner, random);
-  canvas.rect(Math.round(x0), Math.round(y0 + h * 0.12), Math.round(w * 0.72), Math.max(4, Math.round(h * 0.03)), [255, 255, 255]);
+  for (let i = 0; i < 3; i++)
+    drawCookie(canvas, x0 + w * (0.14 + i * 0.22), y0 + h * 0.28, w * 0.09, inner, random);
+  canvas.rect(
+    Math.round(x0),
+    Math.round(y0 + h * 0.12),
+    Math.round(w * 0.72),
+    Math.max(4, Math.round(h * 0.03)),
+    [255, 255, 255],
+  );
 }
 
 function productPicture(slug: string): Buffer | null {
@@ -223,7 +281,8 @@ function storePicture(name: string): Buffer | null {
     const cy = h * (i % 2 === 0 ? 0.55 : 0.42);
     if (look.shape === 'cookie') drawCookie(canvas, cx, cy, h * 0.2, look, random);
     else if (look.shape === 'scone') drawScone(canvas, cx, cy, h * 0.22, look, random);
-    else drawCookie(canvas, cx, cy, h * 0.2, { ...look, dough: look.bits, bits: shade(look.bits, 0.5) }, random);
+    else
+      drawCookie(canvas, cx, cy, h * 0.2, { ...look, dough: look.bits, bits: shade(look.bits, 0.5) }, random);
   });
   return canvas.png();
 }
@@ -235,7 +294,11 @@ export function pictureAt(path: string): Buffer | null {
   const known = cache.get(path);
   if (known) return known;
   const match = /^(products|store)\/([a-z0-9-]+)\.(png|jpg)$/.exec(path);
-  const picture = match ? (match[1] === 'products' ? productPicture(match[2] as string) : storePicture(match[2] as string)) : null;
+  const picture = match
+    ? match[1] === 'products'
+      ? productPicture(match[2] as string)
+      : storePicture(match[2] as string)
+    : null;
   if (picture) cache.set(path, picture);
   return picture;
 }

@@ -159,7 +159,14 @@ export async function checkout(ctx: StoreContext, userId: string, body: unknown,
     const [blocker] = quote.blockers;
     if (blocker !== undefined) throw new ApiFailure(409, blocker);
     if (cart.coupon !== undefined && quote.coupon_error) throw new ApiFailure(409, quote.coupon_error);
-    const id = await createOrder(tx, userId, quote, coupon, delivery, appReturnLink('payment-result', origin, ctx.settings));
+    const id = await createOrder(
+      tx,
+      userId,
+      quote,
+      coupon,
+      delivery,
+      appReturnLink('payment-result', origin, ctx.settings),
+    );
     await tx.query(
       `insert into store.payment_sessions (token_hash, kind, user_id, order_id, expires_at)
        values ($1, 'order', $2, $3, now() + make_interval(mins => $4))`,
@@ -174,7 +181,11 @@ export async function checkout(ctx: StoreContext, userId: string, body: unknown,
 export async function cancelOrder(ctx: StoreContext, userId: string, orderId: string) {
   if (!isUuid(orderId)) throw new ApiFailure(404, ORDER_TEXT.orderNotFound);
   return ctx.db.transaction(async (tx) => {
-    const [order] = await tx.query<{ status: string; total_amount: number; customer_coupon_id: string | null }>(
+    const [order] = await tx.query<{
+      status: string;
+      total_amount: number;
+      customer_coupon_id: string | null;
+    }>(
       'select status, total_amount, customer_coupon_id from public.orders where id = $1 and user_id = $2 for update',
       [orderId.toLowerCase(), userId],
     );

@@ -32,7 +32,11 @@ interface SessionRow {
   expired: boolean;
 }
 
-async function findSession(ctx: StoreContext, token: string, kind: SessionRow['kind']): Promise<SessionRow | null> {
+async function findSession(
+  ctx: StoreContext,
+  token: string,
+  kind: SessionRow['kind'],
+): Promise<SessionRow | null> {
   if (!TOKEN.test(token)) return null;
   const [row] = await ctx.db.query<SessionRow>(
     `select kind, user_id, order_id, subscription_id, completed_at, outcome, expires_at <= now() as expired
@@ -50,33 +54,63 @@ function doneCard(message: string, link: string | null): string {
 
 // --- one-time payment ---------------------------------------------------------------------------
 
-export async function paymentPage(ctx: StoreContext, req: Request, res: Response, token: string): Promise<void> {
+export async function paymentPage(
+  ctx: StoreContext,
+  req: Request,
+  res: Response,
+  token: string,
+): Promise<void> {
   const session = await findSession(ctx, token, 'order');
   if (!session?.order_id) {
     sendHtml(res, 404, errorPage('네이버페이', '결제 정보를 찾을 수 없어요. 앱에서 다시 주문해주세요.'));
     return;
   }
-  const [order] = await ctx.db.query<{ order_number: string; total_amount: number; payment_return_url: string }>(
-    'select order_number, total_amount, payment_return_url from public.orders where id = $1',
-    [session.order_id],
-  );
+  const [order] = await ctx.db.query<{
+    order_number: string;
+    total_amount: number;
+    payment_return_url: string;
+  }>('select order_number, total_amount, payment_return_url from public.orders where id = $1', [
+    session.order_id,
+  ]);
   if (!order) {
     sendHtml(res, 404, errorPage('네이버페이', '결제 정보를 찾을 수 없어요.'));
     return;
   }
   if (req.method === 'POST') {
     const fields = formFields(await readBody(req, 8 * 1024));
-    await confirmPayment(ctx, res, session, order.payment_return_url, fields.get('action') ?? '', fields.get('message') ?? '');
+    await confirmPayment(
+      ctx,
+      res,
+      session,
+      order.payment_return_url,
+      fields.get('action') ?? '',
+      fields.get('message') ?? '',
+    );
     return;
   }
   if (session.completed_at) {
     const status = session.outcome ?? 'cancelled';
-    sendHtml(res, 200, page({ title: 'N Pay', accent: NPAY_GREEN, body: doneCard('이미 처리된 결제예요.', withQuery(order.payment_return_url, { status })) }));
+    sendHtml(
+      res,
+      200,
+      page({
+        title: 'N Pay',
+        accent: NPAY_GREEN,
+        body: doneCard('이미 처리된 결제예요.', withQuery(order.payment_return_url, { status })),
+      }),
+    );
     return;
   }
   if (session.expired) {
-    const link = withQuery(order.payment_return_url, { status: 'failed', message: '결제 시간이 지났어요. 다시 주문해주세요.' });
-    sendHtml(res, 410, page({ title: 'N Pay', accent: NPAY_GREEN, body: doneCard('결제 시간이 지났어요.', link) }));
+    const link = withQuery(order.payment_return_url, {
+      status: 'failed',
+      message: '결제 시간이 지났어요. 다시 주문해주세요.',
+    });
+    sendHtml(
+      res,
+      410,
+      page({ title: 'N Pay', accent: NPAY_GREEN, body: doneCard('결제 시간이 지났어요.', link) }),
+    );
     return;
   }
   const items = await ctx.db.query<{ product_name: string; quantity: number; line_total: number }>(
@@ -84,7 +118,10 @@ export async function paymentPage(ctx: StoreContext, req: Request, res: Response
     [session.order_id],
   );
   const lines = items
-    .map((i) => `<tr><td>${escapeHtml(i.product_name)} × ${i.quantity}</td><td style="text-align:right">${won(i.line_total)}</td></tr>`)
+    .map(
+      (i) =>
+        `<tr><td>${escapeHtml(i.product_name)} × ${i.quantity}</td><td style="text-align:right">${won(i.line_total)}</td></tr>`,
+    )
     .join('');
   sendHtml(
     res,
@@ -111,7 +148,14 @@ export async function paymentPage(ctx: StoreContext, req: Request, res: Response
   );
 }
 
-async function confirmPayment(ctx: StoreContext, res: Response, session: SessionRow, returnUrl: string, action: string, message: string) {
+async function confirmPayment(
+  ctx: StoreContext,
+  res: Response,
+  session: SessionRow,
+  returnUrl: string,
+  action: string,
+  message: string,
+) {
   if (action !== 'pay' && action !== 'fail' && action !== 'cancel') {
     sendHtml(res, 400, errorPage('네이버페이', '알 수 없는 결제 요청이에요.'));
     return;
@@ -124,22 +168,36 @@ async function confirmPayment(ctx: StoreContext, res: Response, session: Session
       [orderId],
     );
     if (!row || row.completed) return { status: 'done' as const };
-    if (row.expired) return { status: 'failed' as const, message: '결제 시간이 지났어요. 다시 주문해주세요.' };
-    const [order] = await tx.query<{ status: string; coupon_id: string | null; customer_coupon_id: string | null; user_id: string }>(
-      'select status, coupon_id, customer_coupon_id, user_id from public.orders where id = $1 for update',
-      [orderId],
-    );
+    if (row.expired)
+      return { status: 'failed' as const, message: '결제 시간이 지났어요. 다시 주문해주세요.' };
+    const [order] = await tx.query<{
+      status: string;
+      coupon_id: string | null;
+      customer_coupon_id: string | null;
+      user_id: string;
+    }>('select status, coupon_id, customer_coupon_id, user_id from public.orders where id = $1 for update', [
+      orderId,
+    ]);
     if (!order || order.status !== 'pending') return { status: 'done' as const };
     const complete = (result: string) =>
-      tx.query(`update store.payment_sessions set completed_at = now(), outcome = $2 where order_id = $1 and kind = 'order'`, [orderId, result]);
+      tx.query(
+        `update store.payment_sessions set completed_at = now(), outcome = $2 where order_id = $1 and kind = 'order'`,
+        [orderId, result],
+      );
 
     if (action === 'cancel') {
       await complete('cancelled');
       return { status: 'cancelled' as const };
     }
-    const failure = action === 'fail' ? message.trim().slice(0, 200) || PAY_TEXT.defaultFailure : await useCoupon(tx, order, orderId);
+    const failure =
+      action === 'fail'
+        ? message.trim().slice(0, 200) || PAY_TEXT.defaultFailure
+        : await useCoupon(tx, order, orderId);
     if (failure) {
-      await tx.query(`update public.orders set payment_status = 'failed', payment_message = $2, updated_at = now() where id = $1`, [orderId, failure]);
+      await tx.query(
+        `update public.orders set payment_status = 'failed', payment_message = $2, updated_at = now() where id = $1`,
+        [orderId, failure],
+      );
       await complete('failed');
       return { status: 'failed' as const, message: failure };
     }
@@ -152,11 +210,22 @@ async function confirmPayment(ctx: StoreContext, res: Response, session: Session
     return { status: 'paid' as const };
   });
   if (outcome.status === 'done') {
-    sendHtml(res, 409, page({ title: 'N Pay', accent: NPAY_GREEN, body: doneCard('이미 처리된 결제예요.', returnUrl) }));
+    sendHtml(
+      res,
+      409,
+      page({ title: 'N Pay', accent: NPAY_GREEN, body: doneCard('이미 처리된 결제예요.', returnUrl) }),
+    );
     return;
   }
   ctx.log(`payment ${outcome.status} for order ${orderId}`);
-  redirect(res, withQuery(returnUrl, { status: outcome.status, message: 'message' in outcome ? outcome.message : undefined }), 303);
+  redirect(
+    res,
+    withQuery(returnUrl, {
+      status: outcome.status,
+      message: 'message' in outcome ? outcome.message : undefined,
+    }),
+    303,
+  );
 }
 
 /** Marks the order's coupon used; the reason payment cannot go on when it is used already. */
@@ -184,13 +253,21 @@ async function useCoupon(
     `insert into store.customer_coupons (user_id, coupon_id, used_at, used_order_id) values ($1, $2, now(), $3) returning id`,
     [order.user_id, order.coupon_id, orderId],
   );
-  await tx.query('update public.orders set customer_coupon_id = $2 where id = $1', [orderId, created?.id ?? null]);
+  await tx.query('update public.orders set customer_coupon_id = $2 where id = $1', [
+    orderId,
+    created?.id ?? null,
+  ]);
   return null;
 }
 
 // --- automatic payment ----------------------------------------------------------------------------
 
-export async function autopayPage(ctx: StoreContext, req: Request, res: Response, token: string): Promise<void> {
+export async function autopayPage(
+  ctx: StoreContext,
+  req: Request,
+  res: Response,
+  token: string,
+): Promise<void> {
   const session = await findSession(ctx, token, 'autopay');
   const [sub] = session?.subscription_id
     ? await ctx.db.query<{
@@ -212,7 +289,11 @@ export async function autopayPage(ctx: StoreContext, req: Request, res: Response
       )
     : [];
   if (!session || !sub) {
-    sendHtml(res, 404, errorPage('네이버페이 자동결제', '자동결제 등록 정보를 찾을 수 없어요. 앱에서 다시 시도해주세요.'));
+    sendHtml(
+      res,
+      404,
+      errorPage('네이버페이 자동결제', '자동결제 등록 정보를 찾을 수 없어요. 앱에서 다시 시도해주세요.'),
+    );
     return;
   }
   const returnUrl = sub.autopay_return_url ?? `${ctx.settings.appScheme}://autopay-result`;
@@ -230,7 +311,10 @@ export async function autopayPage(ctx: StoreContext, req: Request, res: Response
       );
       if (!row || row.completed) return 'used' as const;
       if (row.expired || action === 'fail') {
-        await tx.query(`update store.payment_sessions set completed_at = now(), outcome = 'fail' where token_hash = $1`, [hashToken(token)]);
+        await tx.query(
+          `update store.payment_sessions set completed_at = now(), outcome = 'fail' where token_hash = $1`,
+          [hashToken(token)],
+        );
         return 'fail' as const;
       }
       const billingKey = `NPBK-${randomBytes(12).toString('hex').toUpperCase()}`;
@@ -239,11 +323,22 @@ export async function autopayPage(ctx: StoreContext, req: Request, res: Response
           where id = $1 and billing_key is null and status <> 'cancelled'`,
         [sub.id, billingKey],
       );
-      await tx.query(`update store.payment_sessions set completed_at = now(), outcome = 'done' where token_hash = $1`, [hashToken(token)]);
+      await tx.query(
+        `update store.payment_sessions set completed_at = now(), outcome = 'done' where token_hash = $1`,
+        [hashToken(token)],
+      );
       return 'done' as const;
     });
     if (status === 'used') {
-      sendHtml(res, 409, page({ title: 'N Pay 자동결제', accent: NPAY_GREEN, body: doneCard('이미 처리된 요청이에요.', returnUrl) }));
+      sendHtml(
+        res,
+        409,
+        page({
+          title: 'N Pay 자동결제',
+          accent: NPAY_GREEN,
+          body: doneCard('이미 처리된 요청이에요.', returnUrl),
+        }),
+      );
       return;
     }
     ctx.log(`autopay ${status} for subscription ${sub.id}`);
@@ -251,7 +346,18 @@ export async function autopayPage(ctx: StoreContext, req: Request, res: Response
     return;
   }
   if (session.completed_at || sub.billing_key) {
-    sendHtml(res, 200, page({ title: 'N Pay 자동결제', accent: NPAY_GREEN, body: doneCard('이미 처리된 요청이에요.', withQuery(returnUrl, { status: session.outcome ?? 'done' })) }));
+    sendHtml(
+      res,
+      200,
+      page({
+        title: 'N Pay 자동결제',
+        accent: NPAY_GREEN,
+        body: doneCard(
+          '이미 처리된 요청이에요.',
+          withQuery(returnUrl, { status: session.outcome ?? 'done' }),
+        ),
+      }),
+    );
     return;
   }
   const schedule = describeSchedule(sub, sub.delivery_weekday, sub.week_of_month);

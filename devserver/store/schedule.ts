@@ -22,7 +22,12 @@ export function orderDeliveryDay(now = Date.now()): string {
  * and for plans that pick a week of the month, the day in that week of its month (week n holds
  * the n-th such weekday).
  */
-export function firstDeliveryDay(plan: PlanShape, weekday: number, week: number | null, now = Date.now()): string {
+export function firstDeliveryDay(
+  plan: PlanShape,
+  weekday: number,
+  week: number | null,
+  now = Date.now(),
+): string {
   let day = addDays(koreaToday(now), 1);
   for (let i = 0; i < 400; i++) {
     if (weekdayOf(day) === weekday) {

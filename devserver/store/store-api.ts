@@ -3,7 +3,16 @@
 
 import { callerFromToken, isFailure } from '../caller';
 import { isDbUnavailable } from '../db/database';
-import { bearerToken, BodyTooLarge, handleCors, sendHtml, sendJson, sendText, type Request, type Response } from '../http';
+import {
+  bearerToken,
+  BodyTooLarge,
+  handleCors,
+  sendHtml,
+  sendJson,
+  sendText,
+  type Request,
+  type Response,
+} from '../http';
 import { errorPage, escapeHtml, page } from '../pages/page';
 import { DEMO_ACCOUNTS } from '../naver/demo-accounts';
 import {
@@ -85,12 +94,16 @@ function appRoutes(ctx: StoreContext): Route[] {
       validate(emptyBody, await call.body(), TEXT.badJson);
       return { body: await cancelOrder(ctx, userId, call.params[0] as string) };
     }),
-    route('GET', '/api/app/delivery', async (call) => ({ body: await getDelivery(ctx, await call.requireCustomer()) })),
+    route('GET', '/api/app/delivery', async (call) => ({
+      body: await getDelivery(ctx, await call.requireCustomer()),
+    })),
     route('PUT', '/api/app/delivery', async (call) => {
       const userId = await call.requireCustomer();
       return { body: await putDelivery(ctx, userId, await call.body()) };
     }),
-    route('GET', '/api/app/coupons', async (call) => ({ body: await couponList(ctx.db, await call.requireCustomer()) })),
+    route('GET', '/api/app/coupons', async (call) => ({
+      body: await couponList(ctx.db, await call.requireCustomer()),
+    })),
     route('GET', '/api/app/notification-settings', async (call) => ({
       body: await getNotificationSettings(ctx, await call.requireCustomer()),
     })),
@@ -104,7 +117,9 @@ function appRoutes(ctx: StoreContext): Route[] {
     }),
     route('POST', '/api/app/subscriptions/{id}/autopay', async (call) => {
       const userId = await call.requireCustomer();
-      return { body: await startAutopay(ctx, userId, call.params[0] as string, await call.body(), call.origin) };
+      return {
+        body: await startAutopay(ctx, userId, call.params[0] as string, await call.body(), call.origin),
+      };
     }),
     route('POST', '/api/app/push-tokens', async (call) => {
       const userId = await call.requireCustomer();
@@ -157,7 +172,9 @@ function refuseForeignDevRequest(req: Request, apiBase: string) {
 }
 
 function indexPage(ctx: StoreContext): string {
-  const accounts = DEMO_ACCOUNTS.map((a) => `<li><b>${escapeHtml(a.name)}</b> — ${escapeHtml(a.note)}</li>`).join('');
+  const accounts = DEMO_ACCOUNTS.map(
+    (a) => `<li><b>${escapeHtml(a.name)}</b> — ${escapeHtml(a.note)}</li>`,
+  ).join('');
   return page({
     title: '누아베이커리 로컬 서버',
     body: `<div class="card"><h1>로컬 스토어 서버</h1>
@@ -176,7 +193,8 @@ export function createStoreHandler(ctx: StoreContext) {
     const caller = callerFromToken(token, ctx.settings);
     if (isFailure(caller)) throw new ApiFailure(401, TEXT.signInExpired);
     if (caller.role !== 'authenticated') return null;
-    if (!(await ctx.auth.sessionExists(caller.userId, caller.sessionId))) throw new ApiFailure(401, TEXT.signInExpired);
+    if (!(await ctx.auth.sessionExists(caller.userId, caller.sessionId)))
+      throw new ApiFailure(401, TEXT.signInExpired);
     return caller.userId;
   }
 
@@ -235,14 +253,16 @@ export function createStoreHandler(ctx: StoreContext) {
       if (autopay) return await autopayPage(ctx, req, res, autopay[1] as string);
       const pay = /^\/pay\/naver\/([^/]+)$/.exec(path);
       if (pay) return await paymentPage(ctx, req, res, pay[1] as string);
-      if (ctx.settings.devTools && (path === '/dev' || path.startsWith('/dev/'))) return await devPage(ctx, req, res, url);
+      if (ctx.settings.devTools && (path === '/dev' || path.startsWith('/dev/')))
+        return await devPage(ctx, req, res, url);
       if (req.method === 'GET' || req.method === 'HEAD') {
         if (path === '/') return sendHtml(res, 200, indexPage(ctx));
         if (path === '/terms') return sendHtml(res, 200, termsPage());
         if (path === '/privacy') return sendHtml(res, 200, privacyPage());
         if (path.startsWith('/images/')) {
           const picture = pictureAt(path.slice('/images/'.length));
-          if (picture) return sendText(res, 200, 'image/png', picture, { 'Cache-Control': 'public, max-age=86400' });
+          if (picture)
+            return sendText(res, 200, 'image/png', picture, { 'Cache-Control': 'public, max-age=86400' });
         }
       }
       sendHtml(res, 404, errorPage('누아베이커리', '없는 페이지예요.'));
@@ -257,11 +277,19 @@ export function createStoreHandler(ctx: StoreContext) {
       }
       if (isDbUnavailable(error)) {
         ctx.log(`store: database unavailable on ${req.method} ${path}`);
-        if (path.startsWith('/api/')) sendJson(res, 503, { error: TEXT.unavailable }, { 'Cache-Control': 'no-store', 'Retry-After': '1' });
+        if (path.startsWith('/api/'))
+          sendJson(
+            res,
+            503,
+            { error: TEXT.unavailable },
+            { 'Cache-Control': 'no-store', 'Retry-After': '1' },
+          );
         else sendHtml(res, 503, errorPage('누아베이커리', TEXT.unavailable));
         return;
       }
-      ctx.log(`store error on ${req.method} ${path}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+      ctx.log(
+        `store error on ${req.method} ${path}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+      );
       if (path.startsWith('/api/')) sendJson(res, 500, { error: TEXT.internal });
       else sendHtml(res, 500, errorPage('누아베이커리', TEXT.internal));
     }

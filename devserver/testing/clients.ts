@@ -26,7 +26,13 @@ export function memoryStorage() {
 
 export function backendClient(world: Pick<World, 'supabaseUrl' | 'anonKey'>): SupabaseClient {
   return createClient(world.supabaseUrl, world.anonKey, {
-    auth: { storage: memoryStorage(), persistSession: true, autoRefreshToken: false, detectSessionInUrl: false, flowType: 'pkce' },
+    auth: {
+      storage: memoryStorage(),
+      persistSession: true,
+      autoRefreshToken: false,
+      detectSessionInUrl: false,
+      flowType: 'pkce',
+    },
     realtime: { transport: NoSocket as never },
   });
 }
@@ -41,7 +47,8 @@ export async function browserLeg(
 ): Promise<string> {
   const toConsent = await fetch(signInUrl, { redirect: 'manual' });
   const consent = toConsent.headers.get('location');
-  if (toConsent.status !== 302 || !consent) throw new Error(`authorize answered ${toConsent.status}: ${await toConsent.text()}`);
+  if (toConsent.status !== 302 || !consent)
+    throw new Error(`authorize answered ${toConsent.status}: ${await toConsent.text()}`);
   const consentUrl = new URL(consent);
   const state = consentUrl.searchParams.get('state') ?? '';
   const form = new URLSearchParams({ state, ...choice });
@@ -60,7 +67,10 @@ export async function browserLeg(
 }
 
 /** Signs a demo customer in with the real client, as the app does. */
-export async function signIn(world: World, account: DemoAccount['key']): Promise<{ client: SupabaseClient; session: Session }> {
+export async function signIn(
+  world: World,
+  account: DemoAccount['key'],
+): Promise<{ client: SupabaseClient; session: Session }> {
   const client = backendClient(world);
   const { data, error } = await client.auth.signInWithOAuth({
     provider: 'custom:naver',
@@ -96,9 +106,11 @@ export async function store<T = unknown>(
   } = {},
 ): Promise<StoreAnswer<T>> {
   const headers: Record<string, string> = { ...options.headers };
-  if (options.body !== undefined || options.rawBody !== undefined) headers['content-type'] = 'application/json';
+  if (options.body !== undefined || options.rawBody !== undefined)
+    headers['content-type'] = 'application/json';
   if (options.token) headers.authorization = `Bearer ${options.token}`;
-  const method = options.method ?? (options.body !== undefined || options.rawBody !== undefined ? 'POST' : 'GET');
+  const method =
+    options.method ?? (options.body !== undefined || options.rawBody !== undefined ? 'POST' : 'GET');
   const send = options.fetch ?? fetch;
   const res = await send(world.apiBase + path, {
     method,
@@ -117,7 +129,10 @@ export async function store<T = unknown>(
 }
 
 /** Submits a form of one of the stand-in's pages and gives the redirect it answers with. */
-export async function submitForm(url: string, fields: Record<string, string>): Promise<{ status: number; location: string | null }> {
+export async function submitForm(
+  url: string,
+  fields: Record<string, string>,
+): Promise<{ status: number; location: string | null }> {
   const res = await fetch(url, {
     method: 'POST',
     body: new URLSearchParams(fields),
@@ -138,7 +153,11 @@ export async function setRenewalFault(
   fault: RenewalFault,
   send: typeof fetch = fetch,
 ): Promise<RenewalFaultState> {
-  const answer = await store<RenewalFaultState>(world, '/api/dev/auth/renewal-fault', { body: fault, fetch: send });
-  if (answer.status !== 200) throw new Error(`the renewal fault was refused (${answer.status}): ${JSON.stringify(answer.body)}`);
+  const answer = await store<RenewalFaultState>(world, '/api/dev/auth/renewal-fault', {
+    body: fault,
+    fetch: send,
+  });
+  if (answer.status !== 200)
+    throw new Error(`the renewal fault was refused (${answer.status}): ${JSON.stringify(answer.body)}`);
   return answer.body;
 }

@@ -81,7 +81,9 @@ export function forwardingFetch(from: string, to: string): typeof fetch {
   const source = new URL(from).origin;
   return (input, init = {}) =>
     new Promise<Response>((resolve, reject) => {
-      const asked = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
+      const asked = new URL(
+        typeof input === 'string' ? input : input instanceof URL ? input.href : input.url,
+      );
       if (asked.origin !== source) {
         reject(new TypeError(`no route to ${asked.origin} in this check`));
         return;
@@ -112,7 +114,9 @@ export function forwardingFetch(from: string, to: string): typeof fetch {
       });
       const abort = () => req.destroy(new DOMException('This operation was aborted', 'AbortError'));
       signal?.addEventListener('abort', abort, { once: true });
-      req.on('error', (error) => reject(error instanceof DOMException ? error : new TypeError('fetch failed', { cause: error })));
+      req.on('error', (error) =>
+        reject(error instanceof DOMException ? error : new TypeError('fetch failed', { cause: error })),
+      );
       req.on('close', () => signal?.removeEventListener('abort', abort));
       req.end(body);
     });

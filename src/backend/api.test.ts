@@ -109,11 +109,14 @@ describe('api: the answer', () => {
   test.each([
     ['a 200 login page', { status: 200, text: '<!doctype html><form>Wi-Fi</form>' }],
     ['a 201 that is not JSON', { status: 201, text: 'ok' }],
-  ])('a success that is not JSON (%s) is no answer from the store: the connection text', async (_, answer) => {
-    network.on('POST', '/api/app/orders/o1/cancel', answer);
-    const error = await failure(api('/api/app/orders/o1/cancel', { body: {} }));
-    expect([error.message, error.status]).toEqual(['인터넷 연결을 확인해주세요.', 0]);
-  });
+  ])(
+    'a success that is not JSON (%s) is no answer from the store: the connection text',
+    async (_, answer) => {
+      network.on('POST', '/api/app/orders/o1/cancel', answer);
+      const error = await failure(api('/api/app/orders/o1/cancel', { body: {} }));
+      expect([error.message, error.status]).toEqual(['인터넷 연결을 확인해주세요.', 0]);
+    },
+  );
 
   test.each([
     ['{}', {}],

@@ -145,22 +145,29 @@ describe('the connection comes back', () => {
     ['the menu', MenuProbe, 'GET', '/api/app/menu', { groups: [] }],
     ['a quote', QuoteProbe, 'POST', '/api/app/quote', quoteOf([quoteLine(LINES[0]!.productId)])],
     ['a table read (the orders)', OrdersProbe, 'GET', '/rest/v1/orders', []],
-  ])('%s that got no answer is fetched again at once, without a touch', async (_, Probe, method, path, body) => {
-    network.goOffline();
-    await renderWithProviders(<Probe />, { queryClient: appCache(), session: testSession() });
-    await wait(1_100);
-    expect(shown()).toBe(`error:${OFFLINE_MESSAGE}`);
-    const tries = network.sent(method, path).length;
+  ])(
+    '%s that got no answer is fetched again at once, without a touch',
+    async (_, Probe, method, path, body) => {
+      network.goOffline();
+      await renderWithProviders(<Probe />, { queryClient: appCache(), session: testSession() });
+      await wait(1_100);
+      expect(shown()).toBe(`error:${OFFLINE_MESSAGE}`);
+      const tries = network.sent(method, path).length;
 
-    network.goOffline(false).on(method, path, { body });
-    await reconnect();
-    await wait(0);
-    expect(network.sent(method, path)).toHaveLength(tries + 1);
-    expect(shown()).toBe('data');
-  });
+      network.goOffline(false).on(method, path, { body });
+      await reconnect();
+      await wait(0);
+      expect(network.sent(method, path)).toHaveLength(tries + 1);
+      expect(shown()).toBe('data');
+    },
+  );
 
   test.each([
-    ['a read the store refused (an answer came)', { status: 503, body: { error: '점검 중이에요.' } }, 'error:점검 중이에요.'],
+    [
+      'a read the store refused (an answer came)',
+      { status: 503, body: { error: '점검 중이에요.' } },
+      'error:점검 중이에요.',
+    ],
     ['a read that holds data, however old', { body: { groups: [] } }, 'data'],
   ])('%s is not fetched again', async (_, answer, outcome) => {
     network.on('GET', '/api/app/menu', answer);

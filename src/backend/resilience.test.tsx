@@ -255,19 +255,22 @@ describe('answers that never end or break off', () => {
       '/rest/v1/orders',
       expect.objectContaining({ data: null, status: 0, error: expect.objectContaining({ code: '' }) }),
     ],
-  ])('%s whose body stalls after the headers fails after the time-out, not before', async (_, send, path, failed) => {
-    network.on('GET', path, { status: 200, stall: true });
-    jest.useFakeTimers();
-    let outcome: unknown = 'pending';
-    send().then(
-      (value) => (outcome = value),
-      (error: unknown) => (outcome = error),
-    );
-    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
-    expect(outcome).toBe('pending');
-    await jest.advanceTimersByTimeAsync(1);
-    expect(outcome).toEqual(failed);
-  });
+  ])(
+    '%s whose body stalls after the headers fails after the time-out, not before',
+    async (_, send, path, failed) => {
+      network.on('GET', path, { status: 200, stall: true });
+      jest.useFakeTimers();
+      let outcome: unknown = 'pending';
+      send().then(
+        (value) => (outcome = value),
+        (error: unknown) => (outcome = error),
+      );
+      await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+      expect(outcome).toBe('pending');
+      await jest.advanceTimersByTimeAsync(1);
+      expect(outcome).toEqual(failed);
+    },
+  );
 
   test('a renewal whose answer stalls: requests fail within one time-out, and a later renewal starts afresh', async () => {
     const RENEWAL = '/auth/v1/token?grant_type=refresh_token';

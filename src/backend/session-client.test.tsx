@@ -20,7 +20,13 @@ import {
   type AuthChangeEvent,
   type SessionClient,
 } from './session-client';
-import { accessToken, dropFlowVerifiers, dropProviderTokens, SESSION_STORAGE_KEY, supabase } from './supabase';
+import {
+  accessToken,
+  dropFlowVerifiers,
+  dropProviderTokens,
+  SESSION_STORAGE_KEY,
+  supabase,
+} from './supabase';
 import { TABLE_READS } from './table-reads';
 
 const network = installFakeNetwork();
@@ -150,7 +156,7 @@ describe('a phone signed in before the update', () => {
     expect(network.sent('POST', EXCHANGE)[0]!.json()).toEqual({ auth_code: 'c', code_verifier: sent });
   });
 
-  test("the Naver tokens it kept go at start, and the session stays as it was", () => {
+  test('the Naver tokens it kept go at start, and the session stays as it was', () => {
     const earlier = earlierSession(Math.floor(Date.now() / 1000) + 1800);
     secureStore().set(SESSION_STORAGE_KEY, earlier);
     dropProviderTokens();

@@ -183,7 +183,14 @@ export function retryAfterTime(value: string | null, now: number): number | unde
   const [, day, month, year, hours, minutes, seconds] = date;
   const monthIndex = MONTHS.indexOf(month!);
   if (monthIndex < 0) return undefined;
-  const time = Date.UTC(Number(year), monthIndex, Number(day), Number(hours), Number(minutes), Number(seconds));
+  const time = Date.UTC(
+    Number(year),
+    monthIndex,
+    Number(day),
+    Number(hours),
+    Number(minutes),
+    Number(seconds),
+  );
   return Number.isFinite(time) ? time : undefined;
 }
 

@@ -86,7 +86,10 @@ describe('a renewal that the service fails without a word about the session', ()
     ['501', { status: 501, text: '' }],
     ['522 from Cloudflare', { status: 522, text: CLOUDFLARE_PAGE, headers: { 'content-type': 'text/html' } }],
     ['530 from Cloudflare', { status: 530, text: '' }],
-    ['429 from the rate limit', { status: 429, body: { code: 'over_request_rate_limit', message: 'slow down' } }],
+    [
+      '429 from the rate limit',
+      { status: 429, body: { code: 'over_request_rate_limit', message: 'slow down' } },
+    ],
   ];
 
   test.each(FAULTS)(
@@ -203,7 +206,13 @@ describe('a renewal under way when the session ends', () => {
   test.each([
     ['the customer signs out', () => auth.signOut(), undefined, 'user:-', [['SIGNED_OUT', null]]],
     // Nothing is reported; the provider's first report, which waited for the renewal, finds none.
-    ['the session is forgotten on this phone alone', async () => forgetStoredSession(), undefined, 'user:-', []],
+    [
+      'the session is forgotten on this phone alone',
+      async () => forgetStoredSession(),
+      undefined,
+      'user:-',
+      [],
+    ],
     ['someone else signs in', signInAsOther, 'other', `user:${OTHER}`, [['SIGNED_IN', 'other']]],
   ])(
     'its answer, on the way as %s, is neither stored nor reported',
@@ -242,9 +251,7 @@ describe('a stored session whose token no server reads', () => {
     storeSession(testSession({ userId: USER, accessToken: HUGE }));
     network
       .on('GET', '/api/app/coupons', (request) =>
-        tooLarge(request)
-          ? { status: 431, text: '' }
-          : { status: 401, body: { error: '로그인이 필요해요' } },
+        tooLarge(request) ? { status: 431, text: '' } : { status: 401, body: { error: '로그인이 필요해요' } },
       )
       .on('GET', '/rest/v1/', (request) => {
         if (tooLarge(request)) return { status: 431, text: '' };

@@ -14,14 +14,25 @@
 // to those faults is its own and not fixed here. A new fault is one more row.
 import { createHash } from 'node:crypto';
 
-import { GoTrueClient, isAuthApiError, isAuthRetryableFetchError as libNoAnswer } from '@supabase/supabase-js';
+import {
+  GoTrueClient,
+  isAuthApiError,
+  isAuthRetryableFetchError as libNoAnswer,
+} from '@supabase/supabase-js';
 
 import { SUPABASE_ANON_KEY, SUPABASE_URL } from '@/core/config';
 import { secureStore } from '@/platform/secure-storage';
 
 import type { RenewalFault } from '../../devserver/auth/renewal-faults';
 import { APP_CALLBACK, browserLeg, memoryStorage, setRenewalFault } from '../../devserver/testing/clients';
-import { comparable, cuttable, forwardingFetch, Labels, recording, type WireRequest } from '../../devserver/testing/parity';
+import {
+  comparable,
+  cuttable,
+  forwardingFetch,
+  Labels,
+  recording,
+  type WireRequest,
+} from '../../devserver/testing/parity';
 import { spawnWorld, type SpawnedWorld } from '../../devserver/testing/spawn-world';
 import { AuthNoAnswerError, AuthRefusedError, type Session } from './session-client';
 import { SESSION_STORAGE_KEY, supabase } from './supabase';
@@ -111,7 +122,8 @@ function requestView(side: Side, request: WireRequest, verifier: string | null) 
   const body = request.body as Record<string, unknown> | undefined;
   const named = body && typeof body === 'object' ? { ...body } : body;
   if (named && typeof named === 'object') {
-    if (typeof named.refresh_token === 'string') named.refresh_token = side.labels.of('R', named.refresh_token);
+    if (typeof named.refresh_token === 'string')
+      named.refresh_token = side.labels.of('R', named.refresh_token);
     if (typeof named.auth_code === 'string') named.auth_code = 'the code';
     if (typeof named.code_verifier === 'string')
       named.code_verifier = named.code_verifier === verifier ? 'the stored verifier' : 'another verifier';
@@ -258,13 +270,22 @@ const ROWS: Row[] = [
         'so on a phone whose clock is off it renews at every read (or keeps a token the server refuses)',
       app: {
         requests: [EXCHANGE, RENEWAL],
-        events: [['SIGNED_IN', ANY], ['TOKEN_REFRESHED', ANY]],
+        events: [
+          ['SIGNED_IN', ANY],
+          ['TOKEN_REFRESHED', ANY],
+        ],
         session: expect.objectContaining({ expiryMovedMinutes: 120 }),
         stored: expect.objectContaining({ expiryMovedMinutes: 120 }),
       },
       lib: {
-        requests: expect.arrayContaining([expect.objectContaining(EXCHANGE), expect.objectContaining(RENEWAL)]),
-        events: expect.arrayContaining([['SIGNED_IN', ANY], ['TOKEN_REFRESHED', ANY]]),
+        requests: expect.arrayContaining([
+          expect.objectContaining(EXCHANGE),
+          expect.objectContaining(RENEWAL),
+        ]),
+        events: expect.arrayContaining([
+          ['SIGNED_IN', ANY],
+          ['TOKEN_REFRESHED', ANY],
+        ]),
         session: expect.objectContaining({ expiryMovedMinutes: 0 }),
         stored: expect.objectContaining({ expiryMovedMinutes: 0 }),
       },
@@ -277,36 +298,39 @@ const ROWS: Row[] = [
 
 /** Fault rows: each starts from a fresh sign-in of both sides. */
 const FAULT_ROWS: Row[] = [
-  ...([500, 501, 522] as const).map(
-    (status): Row => ({
-      name: `a renewal answered ${status} once`,
-      fault: { answer: 'status', status, times: 1 },
-      run: (side) => side.refresh(),
-      libOnly: {
-        // auth-js counts it as no answer and tries again 200 ms later.
-        lib: { error: null, events: [['TOKEN_REFRESHED', expect.any(String)]] },
-        sameRequests: false,
+  ...([500, 501, 522] as const).map((status): Row => ({
+    name: `a renewal answered ${status} once`,
+    fault: { answer: 'status', status, times: 1 },
+    run: (side) => side.refresh(),
+    libOnly: {
+      // auth-js counts it as no answer and tries again 200 ms later.
+      lib: { error: null, events: [['TOKEN_REFRESHED', expect.any(String)]] },
+      sameRequests: false,
+    },
+  })),
+  ...[undefined, 30].map((retryAfter): Row => ({
+    name: `a renewal answered 429${retryAfter ? ' with Retry-After' : ''} once`,
+    fault: { answer: 'status', status: 429, times: 1, ...(retryAfter ? { retryAfter } : {}) },
+    run: (side) => side.refresh(),
+    libOnly: {
+      // A refusal to auth-js, but the session stays while its access token is valid.
+      lib: {
+        error: { refused: 429, code: 'over_request_rate_limit' },
+        events: [],
+        stored: expect.any(Object),
       },
-    }),
-  ),
-  ...[undefined, 30].map(
-    (retryAfter): Row => ({
-      name: `a renewal answered 429${retryAfter ? ' with Retry-After' : ''} once`,
-      fault: { answer: 'status', status: 429, times: 1, ...(retryAfter ? { retryAfter } : {}) },
-      run: (side) => side.refresh(),
-      libOnly: {
-        // A refusal to auth-js, but the session stays while its access token is valid.
-        lib: { error: { refused: 429, code: 'over_request_rate_limit' }, events: [], stored: expect.any(Object) },
-        sameRequests: false,
-      },
-    }),
-  ),
+      sameRequests: false,
+    },
+  })),
   {
     name: 'a renewal whose answer stalls after its headers',
     fault: { answer: 'stall', times: 1 },
     run: async (side) => {
       const renewal = side.refresh();
-      const waited = await Promise.race([renewal.then(() => 'answered'), sleep(300).then(() => 'still waiting')]);
+      const waited = await Promise.race([
+        renewal.then(() => 'answered'),
+        sleep(300).then(() => 'still waiting'),
+      ]);
       side.cut();
       return { ...(await renewal), waited };
     },
@@ -353,9 +377,16 @@ beforeAll(async () => {
     cut: appLine.cut,
     events: appEvents,
     labels: appLabels,
-    signInUrl: async () => (await supabase.auth.signInWithOAuth({ provider: 'custom:naver', options: { redirectTo: APP_CALLBACK } })).data.url,
+    signInUrl: async () =>
+      (
+        await supabase.auth.signInWithOAuth({
+          provider: 'custom:naver',
+          options: { redirectTo: APP_CALLBACK },
+        })
+      ).data.url,
     exchange: (code) => supabase.auth.exchangeCodeForSession(code),
-    refresh: (refreshToken) => supabase.auth.refreshSession(refreshToken ? { refresh_token: refreshToken } : undefined),
+    refresh: (refreshToken) =>
+      supabase.auth.refreshSession(refreshToken ? { refresh_token: refreshToken } : undefined),
     getSession: () => supabase.auth.getSession(),
     signOut: async () => {
       const token = storedSession(app)?.access_token;
@@ -387,7 +418,12 @@ beforeAll(async () => {
     events: libEvents,
     labels: new Labels(),
     signInUrl: async () =>
-      (await client.signInWithOAuth({ provider: 'custom:naver', options: { redirectTo: APP_CALLBACK, skipBrowserRedirect: true } })).data.url,
+      (
+        await client.signInWithOAuth({
+          provider: 'custom:naver',
+          options: { redirectTo: APP_CALLBACK, skipBrowserRedirect: true },
+        })
+      ).data.url,
     exchange: (code) => client.exchangeCodeForSession(code),
     refresh: async (refreshToken) => {
       // Read from storage: `getSession()` could renew first.

@@ -133,10 +133,11 @@ export function dropProviderTokens(): void {
     const value = JSON.parse(raw) as unknown;
     if (typeof value !== 'object' || value === null) return;
     if (!('provider_token' in value) && !('provider_refresh_token' in value)) return;
-    const { provider_token: _token, provider_refresh_token: _refresh, ...kept } = value as Record<
-      string,
-      unknown
-    >;
+    const {
+      provider_token: _token,
+      provider_refresh_token: _refresh,
+      ...kept
+    } = value as Record<string, unknown>;
     sessionStorage.setItem(SESSION_STORAGE_KEY, JSON.stringify(kept));
   } catch {
     // Unreadable, or storage that cannot be written: the first renewal replaces it.

@@ -44,7 +44,10 @@ const originalFetch = globalThis.fetch;
 
 /** Signs a demo customer in with the app's client and keeps the stored session's text. */
 async function signIn(account: 'minji' | 'junho'): Promise<string> {
-  const { data } = await supabase.auth.signInWithOAuth({ provider: 'custom:naver', options: { redirectTo: APP_CALLBACK } });
+  const { data } = await supabase.auth.signInWithOAuth({
+    provider: 'custom:naver',
+    options: { redirectTo: APP_CALLBACK },
+  });
   const end = await browserLeg(
     data.url!.replace(new URL(SUPABASE_URL).origin, world.supabaseUrl),
     { account },
@@ -100,16 +103,27 @@ async function both(name: TableReadName, ctx: TableReadContext) {
   const app = await read(supabase.db, ctx);
   const theirs = await read(lib as unknown as TableClient, ctx);
   const view = (requests: WireRequest[]) => requests.map((request) => comparable(request, IGNORED_HEADERS));
-  return { app: { result: app, requests: view(appRequests) }, lib: { result: theirs, requests: view(libRequests) } };
+  return {
+    app: { result: app, requests: view(appRequests) },
+    lib: { result: theirs, requests: view(libRequests) },
+  };
 }
 
 const callers = ['minji', 'junho', 'nobody'] as const;
 const cases: [string, (typeof callers)[number], TableReadName, TableReadContext][] = [];
 for (const name of Object.keys(TABLE_READS) as TableReadName[]) {
   for (const who of callers) {
-    const orderIds = name === 'orderDetail' ? { "minji's order": SEED.orders.minji.paid, 'no id': 'not-an-order' } : { '': undefined };
+    const orderIds =
+      name === 'orderDetail'
+        ? { "minji's order": SEED.orders.minji.paid, 'no id': 'not-an-order' }
+        : { '': undefined };
     for (const [label, orderId] of Object.entries(orderIds))
-      cases.push([`${name}${label ? ` (${label})` : ''}`, who, name, { today: koreaToday(), ...(orderId ? { orderId } : {}) }]);
+      cases.push([
+        `${name}${label ? ` (${label})` : ''}`,
+        who,
+        name,
+        { today: koreaToday(), ...(orderId ? { orderId } : {}) },
+      ]);
   }
 }
 
@@ -134,7 +148,9 @@ describe("the app's difference", () => {
   test('a token the server refuses though the phone counts it valid: the app renews once and reads again', async () => {
     // A token that ran out at the server, in a session the phone counts as valid for an hour.
     const stored = JSON.parse(sessions.junho!) as { access_token: string; expires_at: number };
-    const claims = JSON.parse(Buffer.from(stored.access_token.split('.')[1]!, 'base64url').toString('utf8')) as Record<string, unknown>;
+    const claims = JSON.parse(
+      Buffer.from(stored.access_token.split('.')[1]!, 'base64url').toString('utf8'),
+    ) as Record<string, unknown>;
     const now = Math.floor(Date.now() / 1000);
     const refused = signJwt({ ...claims, iat: now - 7200, exp: now - 3600 }, DEFAULT_JWT_SECRET);
     hold(JSON.stringify({ ...stored, access_token: refused, expires_at: now + 3600 }));

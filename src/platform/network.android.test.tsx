@@ -38,7 +38,9 @@ function MenuProbe() {
 test('a read that failed without a connection is fetched again when the phone reports it back', async () => {
   expect(networkListeners).toHaveLength(1);
   network.goOffline();
-  await renderWithProviders(<MenuProbe />, { queryClient: createQueryClient({ retryDelay: 0, gcTime: Infinity }) });
+  await renderWithProviders(<MenuProbe />, {
+    queryClient: createQueryClient({ retryDelay: 0, gcTime: Infinity }),
+  });
   await waitFor(() => expect(screen.getByTestId('q')).toHaveTextContent(OFFLINE_MESSAGE));
   const tries = network.sent('GET', '/api/app/menu').length;
 

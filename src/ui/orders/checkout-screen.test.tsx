@@ -372,28 +372,31 @@ describe('coupons', () => {
         await user.press(screen.getByRole('button', { name: '적용' }));
       },
     ],
-  ])('while the quote for %s loads, the old total is never offered for payment', async (_case, label, choose) => {
-    const user = userEvent.setup();
-    await open();
-    await ready();
-    let answer: () => void = () => undefined;
-    network.on('POST', '/api/app/quote', (req) => {
-      const { coupon } = req.json() as { coupon?: string };
-      return new Promise((resolve) => (answer = () => resolve({ body: quoteFor(coupon) })));
-    });
-    await choose(user);
-    await waitFor(() => expect(quoteCoupons()).toHaveLength(2));
-    // The summary keeps the last prices; the button waits for the price of what is chosen.
-    expect(screen.getByText('결제 예정 금액')).toBeTruthy();
-    expect(payButton()).toHaveAccessibleName('금액 계산 중…');
-    expect(payButton()).toBeDisabled();
-    expect(screen.queryByText(/적용됐어요/)).toBeNull();
-    await user.press(payButton());
-    expect(checkouts()).toHaveLength(0);
-    await act(async () => answer());
-    await waitFor(() => expect(payButton()).toHaveAccessibleName(label));
-    expect(payButton()).toBeEnabled();
-  });
+  ])(
+    'while the quote for %s loads, the old total is never offered for payment',
+    async (_case, label, choose) => {
+      const user = userEvent.setup();
+      await open();
+      await ready();
+      let answer: () => void = () => undefined;
+      network.on('POST', '/api/app/quote', (req) => {
+        const { coupon } = req.json() as { coupon?: string };
+        return new Promise((resolve) => (answer = () => resolve({ body: quoteFor(coupon) })));
+      });
+      await choose(user);
+      await waitFor(() => expect(quoteCoupons()).toHaveLength(2));
+      // The summary keeps the last prices; the button waits for the price of what is chosen.
+      expect(screen.getByText('결제 예정 금액')).toBeTruthy();
+      expect(payButton()).toHaveAccessibleName('금액 계산 중…');
+      expect(payButton()).toBeDisabled();
+      expect(screen.queryByText(/적용됐어요/)).toBeNull();
+      await user.press(payButton());
+      expect(checkouts()).toHaveLength(0);
+      await act(async () => answer());
+      await waitFor(() => expect(payButton()).toHaveAccessibleName(label));
+      expect(payButton()).toBeEnabled();
+    },
+  );
 });
 
 test('a quote with blockers shows them and disables paying', async () => {
@@ -596,7 +599,12 @@ describe('paying', () => {
     waitFor(() => expect(Alert.alert).toHaveBeenCalledWith(title, expect.any(String)));
   test.each<[string, () => Promise<string | null>, () => Promise<unknown>, boolean]>([
     ['comes back paid', async () => 'dorsel://payment-result?status=paid', detailShown, false],
-    ['comes back failed', async () => 'dorsel://payment-result?status=failed', alerted('결제하지 못했어요'), false],
+    [
+      'comes back failed',
+      async () => 'dorsel://payment-result?status=failed',
+      alerted('결제하지 못했어요'),
+      false,
+    ],
     ['is closed', async () => null, detailShown, true],
     [
       'cannot open',

@@ -445,13 +445,16 @@ describe('the payment window closed after paying, before the return link', () =>
     ['pending', true, [{ productId: 'p1', quantity: 2 }], WARNING],
     // The same detail opened again later (a reload, a link): no payment awaits its check any more.
     ['paid', false, [{ productId: 'p1', quantity: 2 }], SUCCESS],
-  ])('the check finds it %s (a payment awaiting it: %s): cart %j, banner %p', async (status, awaited, cart, banner) => {
-    if (awaited) awaitPaymentCheck(ID);
-    stored = order({ id: ID, status });
-    const { storage } = await open('?check=1', { storage: storedCart([{ productId: 'p1', quantity: 2 }]) });
-    expect(screen.getByText(banner)).toBeTruthy();
-    await waitFor(() => expect(cartIn(storage)).toEqual(cart));
-  });
+  ])(
+    'the check finds it %s (a payment awaiting it: %s): cart %j, banner %p',
+    async (status, awaited, cart, banner) => {
+      if (awaited) awaitPaymentCheck(ID);
+      stored = order({ id: ID, status });
+      const { storage } = await open('?check=1', { storage: storedCart([{ productId: 'p1', quantity: 2 }]) });
+      expect(screen.getByText(banner)).toBeTruthy();
+      await waitFor(() => expect(cartIn(storage)).toEqual(cart));
+    },
+  );
 
   test('a pending order that turns paid on a re-read empties the cart then, once', async () => {
     awaitPaymentCheck(ID);

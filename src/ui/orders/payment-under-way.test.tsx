@@ -23,7 +23,8 @@ const network = installFakeNetwork();
 const ORDER_ID = '0a000000-0000-4000-8000-0000000000c7';
 const CART = [{ productId: 'p1', quantity: 2 }];
 const PAID_BANNER = '주문이 완료됐어요! 준비를 시작하면 알림으로 알려드릴게요.';
-const PENDING_WARNING = '결제가 아직 확인되지 않았어요. 결제를 마치지 않았다면 장바구니에서 다시 주문해주세요.';
+const PENDING_WARNING =
+  '결제가 아직 확인되지 않았어요. 결제를 마치지 않았다면 장바구니에서 다시 주문해주세요.';
 
 let status = 'paid';
 const cart = () => JSON.parse(plainStore().getString(KEYS.cart) ?? '[]');
@@ -49,17 +50,20 @@ describe('a start with a payment kept as under way', () => {
   test.each([
     ['paid', PAID_BANNER, []],
     ['pending', PENDING_WARNING, CART],
-  ])('the order found %s: its detail with the check flag over home, and its banner', async (found, banner, after) => {
-    status = found;
-    keepPaymentUnderWay(ORDER_ID);
-    const view = await renderRouter(APP, { initialUrl: '/' });
-    expect(await screen.findByText(banner)).toBeTruthy();
-    expect(screen).toHavePathname(`/order/${ORDER_ID}`);
-    expect(screen).toHaveSearchParams({ id: ORDER_ID, check: '1' });
-    expect(rootStackNames(view)).toEqual(['(tabs)', 'order/[id]']);
-    await waitFor(() => expect(cart()).toEqual(after));
-    expect(kept()).toBeUndefined();
-  });
+  ])(
+    'the order found %s: its detail with the check flag over home, and its banner',
+    async (found, banner, after) => {
+      status = found;
+      keepPaymentUnderWay(ORDER_ID);
+      const view = await renderRouter(APP, { initialUrl: '/' });
+      expect(await screen.findByText(banner)).toBeTruthy();
+      expect(screen).toHavePathname(`/order/${ORDER_ID}`);
+      expect(screen).toHaveSearchParams({ id: ORDER_ID, check: '1' });
+      expect(rootStackNames(view)).toEqual(['(tabs)', 'order/[id]']);
+      await waitFor(() => expect(cart()).toEqual(after));
+      expect(kept()).toBeUndefined();
+    },
+  );
 
   test('the return link itself opening the app: the orders tab with the detail over it, once', async () => {
     keepPaymentUnderWay(ORDER_ID);
@@ -72,7 +76,7 @@ describe('a start with a payment kept as under way', () => {
     await waitFor(() => expect(screen).toHavePathname('/orders'));
   });
 
-  test("the page outlived the start: its return later opens the detail again, now paid, and empties the cart", async () => {
+  test('the page outlived the start: its return later opens the detail again, now paid, and empties the cart', async () => {
     status = 'pending';
     keepPaymentUnderWay(ORDER_ID);
     const view = await renderRouter(APP, { initialUrl: '/' });

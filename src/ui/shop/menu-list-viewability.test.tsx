@@ -34,7 +34,9 @@ async function layOut(viewport = VIEWPORT) {
   const cells = scroller.queryAll(isCell);
   expect(cells).toHaveLength(CELLS.length);
   const width = 360;
-  await act(() => scroller.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width, height: viewport } } }));
+  await act(() =>
+    scroller.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width, height: viewport } } }),
+  );
   let y = 0;
   for (const [index, cell] of cells.entries()) {
     const height = CELLS[index]!;
