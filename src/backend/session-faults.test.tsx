@@ -2,17 +2,15 @@
 // gateway failing a renewal, the rate limit and its Retry-After, a renewal still under way as the
 // customer signs out (or someone else signs in), and a stored session whose token no server reads.
 import { act } from '@testing-library/react-native';
-import { useEffect } from 'react';
-import { Text } from 'react-native';
 
 import { SUPABASE_ANON_KEY } from '@/core/config';
-import { probeText, renderUnderAuth, storedSession } from '@/test/auth-probe';
+import { probeText, renderUnderAuth, storedSession, UserProbe } from '@/test/auth-probe';
 import { installFakeNetwork, type FakeAnswer, type FakeRequest } from '@/test/fake-network';
 import { storeSession, testSession } from '@/test/render';
 import { settleSessionClient } from '@/test/session-client';
 
 import { api, ApiError, OFFLINE_MESSAGE } from './api';
-import { useAuth, type Auth } from './auth';
+import type { Auth } from './auth';
 import type { AuthChangeEvent } from './session-client';
 import { forgetStoredSession, supabase } from './supabase';
 import { TABLE_READS } from './table-reads';
@@ -24,14 +22,7 @@ const RENEWAL = '/auth/v1/token?grant_type=refresh_token';
 const EXCHANGE = '/auth/v1/token?grant_type=pkce';
 
 let auth: Auth;
-function Probe() {
-  const current = useAuth();
-  useEffect(() => {
-    auth = current;
-  });
-  return <Text testID="probe">{`user:${current.session?.user.id ?? '-'}`}</Text>;
-}
-const start = () => renderUnderAuth(<Probe />);
+const start = () => renderUnderAuth(<UserProbe expose={(current) => (auth = current)} />);
 const probe = probeText;
 const stored = storedSession;
 const storedToken = () => (stored() === undefined ? undefined : JSON.parse(stored()!).access_token);

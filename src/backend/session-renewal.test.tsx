@@ -2,17 +2,15 @@
 // reach or hung while the data service answers, with the phone's clock a day off, and with a stored
 // session that the server refuses.
 import { act } from '@testing-library/react-native';
-import { useEffect } from 'react';
-import { Text } from 'react-native';
 
 import { REQUEST_TIMEOUT_MS, SUPABASE_ANON_KEY } from '@/core/config';
-import { probeText, renderUnderAuth, storedSession } from '@/test/auth-probe';
+import { probeText, renderUnderAuth, storedSession, UserProbe } from '@/test/auth-probe';
 import { installFakeNetwork, type FakeAnswer, type FakeRequest } from '@/test/fake-network';
 import { storeSession, testSession } from '@/test/render';
 import { settleSessionClient } from '@/test/session-client';
 
 import { api, ApiError, OFFLINE_MESSAGE } from './api';
-import { useAuth, type Auth } from './auth';
+import type { Auth } from './auth';
 import { supabase, withPhoneExpiry } from './supabase';
 import { TABLE_READS } from './table-reads';
 
@@ -27,14 +25,7 @@ const REFUSED = {
 };
 
 let auth: Auth;
-function Probe() {
-  const current = useAuth();
-  useEffect(() => {
-    auth = current;
-  });
-  return <Text testID="probe">{`user:${current.session?.user.id ?? '-'}`}</Text>;
-}
-const start = () => renderUnderAuth(<Probe />);
+const start = () => renderUnderAuth(<UserProbe expose={(current) => (auth = current)} />);
 const probe = probeText;
 const stored = storedSession;
 const bearer = (request: FakeRequest | undefined) => request?.headers.authorization;
