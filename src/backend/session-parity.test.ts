@@ -272,7 +272,12 @@ async function step(side: Side, run: (side: Side) => Promise<Result | void>) {
   side.storedAtStart = storedSession(side);
   const result = (await run(side)) ?? {};
   // The token answers read to their end (a broken one ends too); the bound is only a backstop.
-  await Promise.race([Promise.allSettled(side.names.reading.splice(0)), sleep(5_000)]);
+  let backstop: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    Promise.allSettled(side.names.reading.splice(0)),
+    new Promise((resolve) => (backstop = setTimeout(resolve, 5_000))),
+  ]);
+  clearTimeout(backstop);
   return {
     address: side.address ?? null,
     requests: side.requests.map((request) => requestView(side, request, side.verifier ?? null)),
