@@ -19,11 +19,8 @@ const ALLOWED_HEADERS = [
 ];
 const EXPOSED_HEADERS = ['content-range', 'x-supabase-api-version'];
 
-/**
- * CORS for allow-listed origins. Gives true when the request was a preflight and has been answered.
- * Other origins get no CORS headers, so a browser keeps their pages from reading the answers.
- */
-export function handleCors(req: Request, res: Response, origins: readonly string[]): boolean {
+/** Sets the CORS headers of an answer: for an allow-listed origin only. Gives whether it was one. */
+function corsHeaders(req: Request, res: Response, origins: readonly string[]): boolean {
   const origin = req.headers.origin;
   const allowed = typeof origin === 'string' && origins.includes(origin);
   res.setHeader('Vary', 'Origin');
@@ -31,6 +28,15 @@ export function handleCors(req: Request, res: Response, origins: readonly string
     res.setHeader('Access-Control-Allow-Origin', origin);
     res.setHeader('Access-Control-Expose-Headers', EXPOSED_HEADERS.join(', '));
   }
+  return allowed;
+}
+
+/**
+ * CORS for allow-listed origins. Gives true when the request was a preflight and has been answered.
+ * Other origins get no CORS headers, so a browser keeps their pages from reading the answers.
+ */
+export function handleCors(req: Request, res: Response, origins: readonly string[]): boolean {
+  const allowed = corsHeaders(req, res, origins);
   if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
     if (allowed) {
       res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS');
@@ -42,6 +48,39 @@ export function handleCors(req: Request, res: Response, origins: readonly string
     return true;
   }
   return false;
+}
+
+/**
+ * The largest request head the stand-in takes: Node's own limit, counted as Node's parser counts it
+ * (the address and every header's name and value; one that reaches the limit is refused).
+ */
+export const HEAD_LIMIT = http.maxHeaderSize;
+
+/**
+ * What the parser reads before it gives up on a head. It is above HEAD_LIMIT so that the stand-in
+ * sees a head that is too large whole, its Origin included, and answers it itself: Node's own
+ * answer (from the parser, before any header is known) is a bare 431 without CORS, which a
+ * browser hides from the page as a failed connection.
+ */
+const PARSER_HEAD_LIMIT = 1024 * 1024;
+
+/** Whether the request's head is past HEAD_LIMIT. */
+export function headTooLarge(req: Request): boolean {
+  let size = (req.url ?? '').length;
+  for (const part of req.rawHeaders) size += part.length;
+  return size >= HEAD_LIMIT;
+}
+
+/**
+ * 431 for a head past HEAD_LIMIT, as Node answers it (no body, the connection closed), with the
+ * CORS headers of the stand-in's other answers for an allow-listed origin, so the web build reads
+ * the status as the phone does.
+ */
+export function sendHeadTooLarge(req: Request, res: Response, origins: readonly string[]) {
+  corsHeaders(req, res, origins);
+  res.writeHead(431, { Connection: 'close', 'Content-Length': '0' });
+  res.end();
+  req.resume();
 }
 
 export class BodyTooLarge extends Error {}
@@ -149,7 +188,7 @@ export async function listenLoopback(
 ): Promise<Listening> {
   const servers: http.Server[] = [];
   const make = () => {
-    const server = http.createServer(handler);
+    const server = http.createServer({ maxHeaderSize: PARSER_HEAD_LIMIT }, handler);
     server.keepAliveTimeout = 2000;
     servers.push(server);
     return server;

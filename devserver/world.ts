@@ -11,7 +11,9 @@ import { ROOT } from './db/schema-files';
 import {
   BodyTooLarge,
   handleCors,
+  headTooLarge,
   listenLoopback,
+  sendHeadTooLarge,
   sendHtml,
   sendJson,
   sendText,
@@ -69,9 +71,14 @@ const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1']);
 
 type Handler = (req: Request, res: Response, url: URL) => Promise<void>;
 
+/**
+ * One server's requests: each through `handler`, but a head too large for the server is answered
+ * 431 first, with the CORS that `corsOrigins` gives for its address.
+ */
 function serve(
   name: string,
   handler: Handler,
+  corsOrigins: (url: URL) => readonly string[],
   log: (line: string) => void,
   logRequest: (line: string) => void,
 ) {
@@ -89,6 +96,10 @@ function serve(
         `${name} ${req.method} ${url.pathname}${url.search ? '?…' : ''} ${res.statusCode} ${Date.now() - started}ms`,
       ),
     );
+    if (headTooLarge(req)) {
+      sendHeadTooLarge(req, res, corsOrigins(url));
+      return;
+    }
     handler(req, res, url)
       .catch((error: unknown) => {
         if (error instanceof BodyTooLarge) {
@@ -186,14 +197,27 @@ export async function startWorld(opts: WorldOptions = {}): Promise<WorldDetails>
     const notReady: Handler = async (_req, res) => sendJson(res, 503, { error: '서버를 시작하는 중이에요.' });
     let handleBackend = notReady;
     let handleStore = notReady;
+    // CORS as each server's handler gives it: none for the Naver pages and the dev tools.
     const backend = await listenLoopback(
-      serve('backend', (req, res, url) => handleBackend(req, res, url), log, logRequest),
+      serve(
+        'backend',
+        (req, res, url) => handleBackend(req, res, url),
+        (url) => (url.pathname.startsWith('/naver/') ? [] : settings.webOrigins),
+        log,
+        logRequest,
+      ),
       bindHost,
       opts.supabasePort ?? 54321,
     );
     listening.push(backend);
     const api = await listenLoopback(
-      serve('store', (req, res, url) => handleStore(req, res, url), log, logRequest),
+      serve(
+        'store',
+        (req, res, url) => handleStore(req, res, url),
+        (url) => (settings.devTools && url.pathname.startsWith('/api/dev/') ? [] : settings.webOrigins),
+        log,
+        logRequest,
+      ),
       bindHost,
       opts.apiPort ?? 8787,
     );

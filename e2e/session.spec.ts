@@ -63,3 +63,41 @@ for (const [label, offset] of [
     });
   });
 }
+
+// A stored token that has grown past what servers read (their 16 KiB of head) is answered 431: the
+// web build reads that status, as the phone does, and forgets the session instead of showing every
+// screen offline.
+test.describe('a stored token too long for the servers', () => {
+  // Each read that met the 431 goes once more signed out: the same read twice on one screen.
+  test.use({ duplicateReads: 'allow' });
+
+  test('ends signed out, not offline', async ({ page, signIn }) => {
+    await page.goto(`${E2E.web()}/me`);
+    await signIn(page, 'minji');
+    await expect(page.getByText('김민지님')).toBeVisible();
+    await page.evaluate(() => {
+      const key = Object.keys(localStorage).find(
+        (k) => k.startsWith('dorsel.session\\') && k.endsWith('-auth-token'),
+      )!;
+      const session = JSON.parse(localStorage.getItem(key)!) as { access_token: string };
+      localStorage.setItem(
+        key,
+        JSON.stringify({ ...session, access_token: session.access_token + 'x'.repeat(20_000) }),
+      );
+    });
+    let refusals = 0;
+    page.on('response', (response) => {
+      if (response.status() === 431) refusals += 1;
+    });
+
+    await page.goto(`${E2E.web()}/orders`);
+    await expect(page.getByText('로그인하면 주문내역을 볼 수 있어요')).toBeVisible();
+    expect(refusals).toBeGreaterThan(0);
+    await expect(page.getByText('인터넷 연결을 확인해주세요.')).toHaveCount(0);
+    await page.goto(`${E2E.web()}/me`);
+    await expect(page.getByText('로그인하고 주문·구독을 시작하세요')).toBeVisible();
+    expect(await page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('-auth-token')))).toBe(
+      false,
+    );
+  });
+});

@@ -460,6 +460,34 @@ describe('the rest of the store', () => {
     expect(refused.headers.get('access-control-allow-origin')).toBeNull();
   });
 
+  // A token longer than any server reads (past Node's 16 KiB of head) is answered 431, and the web
+  // build must read that status as the phone does: with the CORS of every other answer.
+  test.each([
+    ['the store API', () => `${world.apiBase}/api/app/coupons`, WEB],
+    ['the data API', () => `${world.supabaseUrl}/rest/v1/orders?select=id`, WEB],
+    ['the auth service', () => `${world.supabaseUrl}/auth/v1/user`, WEB],
+    ['the dev tools, which answer no other site', () => `${world.apiBase}/api/dev/pricing-rules`, null],
+  ])(
+    '%s answers a head too large 431, readable where its other answers are',
+    async (_name, url, readable) => {
+      const send = (origin: string, padding: number) =>
+        fetch(url(), {
+          headers: {
+            origin,
+            apikey: world.anonKey,
+            authorization: `Bearer ${minji.token}${'x'.repeat(padding)}`,
+          },
+        });
+      const tooLarge = await send(WEB, 17 * 1024);
+      expect([tooLarge.status, tooLarge.headers.get('access-control-allow-origin')]).toEqual([431, readable]);
+      expect(await tooLarge.text()).toBe('');
+      const elsewhere = await send('https://evil.example', 17 * 1024);
+      expect([elsewhere.status, elsewhere.headers.get('access-control-allow-origin')]).toEqual([431, null]);
+      // Within the limit a long head is read as ever: the token is refused for what it is.
+      expect((await send(WEB, 14 * 1024)).status).not.toBe(431);
+    },
+  );
+
   test('answers to the web build expose Content-Range', async () => {
     const res = await fetch(`${world.supabaseUrl}/rest/v1/notices?select=id`, {
       headers: { apikey: world.anonKey, origin: WEB },
