@@ -1,5 +1,5 @@
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { render, type RenderOptions } from '@testing-library/react-native';
+import { act, render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 
 import { AuthProvider, type Session } from '@/backend/auth';
@@ -120,4 +120,13 @@ export function rootStackNames(view: { getRouterState(): unknown }): string[] {
   let level = view.getRouterState() as RouterLevel | undefined;
   while (level?.routes.length === 1 && level.routes[0]!.name === '__root') level = level.routes[0]!.state;
   return (level?.routes ?? []).map((route) => route.name);
+}
+
+/**
+ * A list whose data changed draws its new cells in a batch a little later (50 ms, the list's
+ * default batching period), on a real timer. Lets that batch land inside `act`, as the phone
+ * would draw it, so it does not fall between two awaits of a test that goes on, or is ending.
+ */
+export async function settleList(): Promise<void> {
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { installFakeNetwork } from '@/test/fake-network';
-import { renderWithProviders, testSession } from '@/test/render';
+import { renderWithProviders, settleList, testSession } from '@/test/render';
 
 import { CouponsScreen } from './coupons-screen';
 import { getByType } from '@/test/by-type';
@@ -74,6 +74,7 @@ describe('CouponsScreen', () => {
     network.on('GET', '/api/app/coupons', { body: [{ key: 'k', name: '봄맞이 쿠폰', label: '10% 할인' }] });
     await fireEvent.press(screen.getByRole('button', { name: '다시 시도' }));
     expect(await screen.findByText('봄맞이 쿠폰')).toBeTruthy();
+    await settleList();
     expect(screen.queryByText('쿠폰을 불러오지 못했어요')).toBeNull();
   });
 
@@ -89,6 +90,7 @@ describe('CouponsScreen', () => {
     network.on('GET', '/api/app/coupons', { body: [{ key: 'new', name: '새 쿠폰', label: '5% 할인' }] });
     await act(async () => getByType(RefreshControl).props.onRefresh());
     expect(await screen.findByText('새 쿠폰')).toBeTruthy();
+    await settleList();
     expect(network.sent('GET', '/api/app/coupons')).toHaveLength(2);
   });
 });
