@@ -11,7 +11,7 @@ import { AppState, Modal, Pressable, StyleSheet, Text, View } from 'react-native
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { versionPath } from '@/backend/contract';
-import { withinTimeout } from '@/backend/timeout';
+import { fetchAndReadWithinTimeout } from '@/backend/timeout';
 import { colors } from '@/core/colors';
 import { isOlderVersion, readVersionInfo, type VersionInfo } from '@/core/version';
 import { KEYS, plainStore } from '@/platform/kv';
@@ -81,10 +81,9 @@ function gateView(
  */
 async function readStoreVersion(url: string): Promise<VersionInfo | null> {
   try {
-    return await withinTimeout(async (signal) => {
-      const response = await fetch(url, { signal });
-      return response.ok ? readVersionInfo(await response.json()) : null;
-    });
+    return await fetchAndReadWithinTimeout(url, {}, async (response) =>
+      response.ok ? readVersionInfo(await response.json()) : null,
+    );
   } catch {
     return null;
   }
