@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ApiError } from '@/backend/api';
@@ -31,13 +32,15 @@ export interface FailureProps {
   read: FailedRead;
   /** A line inside a card or a row of a screen, instead of a block that fills the screen. */
   inline?: boolean;
+  /** A second way on, under "다시 시도" (the block that fills the screen only). */
+  also?: ReactNode;
 }
 
 /**
  * A read that failed: what could not be read, why, and "다시 시도". Never the empty state, which
  * says that there is nothing.
  */
-export function Failure({ title, read, inline = false }: FailureProps) {
+export function Failure({ title, read, inline = false, also }: FailureProps) {
   const retry = (
     <Button
       label={RETRY_LABEL}
@@ -47,7 +50,17 @@ export function Failure({ title, read, inline = false }: FailureProps) {
       style={inline ? styles.inlineButton : undefined}
     />
   );
-  if (!inline) return <Empty title={title} hint={failureMessage(read.error)} action={retry} />;
+  if (!inline) {
+    const action = also ? (
+      <View style={styles.actions}>
+        {retry}
+        {also}
+      </View>
+    ) : (
+      retry
+    );
+    return <Empty title={title} hint={failureMessage(read.error)} action={action} />;
+  }
   return (
     <View style={styles.inline} testID="failure">
       <View style={styles.inlineText}>
@@ -60,6 +73,7 @@ export function Failure({ title, read, inline = false }: FailureProps) {
 }
 
 const styles = StyleSheet.create({
+  actions: { gap: 10 },
   inline: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 10 },
   inlineText: { flex: 1 },
   inlineTitle: { fontSize: 14, fontWeight: '700', color: colors.danger },

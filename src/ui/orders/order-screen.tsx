@@ -27,7 +27,7 @@ import { backToTab } from '@/ui/back-to-tab';
 import { Button } from '@/ui/kit/button';
 import { Card } from '@/ui/kit/card';
 import { Empty } from '@/ui/kit/empty';
-import { failureMessage, RETRY_LABEL } from '@/ui/kit/failure';
+import { Failure } from '@/ui/kit/failure';
 import { Loading } from '@/ui/kit/loading';
 import { openOutside, storePhoneAddress } from '@/ui/account/open-outside';
 import { showAlert } from '@/ui/alert';
@@ -109,20 +109,10 @@ export function OrderScreen({ id, done = false, check = false }: OrderScreenProp
     // A read that failed says nothing about the order: it may well exist. Opened alone (from a
     // notification or a link) there is no screen to go back to: the orders tab is offered too.
     return (
-      <Empty
+      <Failure
         title="주문을 불러오지 못했어요"
-        hint={failureMessage(query.error)}
-        action={
-          <View style={styles.failedActions}>
-            <Button
-              label={RETRY_LABEL}
-              tone="outline"
-              loading={query.isFetching}
-              onPress={() => void query.refetch()}
-            />
-            <Button label="주문내역으로" onPress={toOrders} />
-          </View>
-        }
+        read={query}
+        also={<Button label="주문내역으로" onPress={toOrders} />}
       />
     );
   }
@@ -258,7 +248,6 @@ export function OrderScreen({ id, done = false, check = false }: OrderScreenProp
 }
 
 const styles = StyleSheet.create({
-  failedActions: { gap: 10 },
   content: { padding: 16, paddingBottom: 32 },
   card: { marginTop: 12 },
   banner: {
