@@ -202,9 +202,18 @@ function refusalCode(answer: unknown): string | undefined {
   return undefined;
 }
 
-/** The session as it is kept: without the Naver tokens, whose one use is the sign-in's profile hand-over. */
-function keptPart(session: Session): Session {
-  const { provider_token: _token, provider_refresh_token: _refresh, ...kept } = session;
+/** A session as it is kept: without the Naver tokens, whose one use is the sign-in's profile hand-over. */
+export function withoutProviderTokens<T extends object>(
+  session: T,
+): Omit<T, 'provider_token' | 'provider_refresh_token'> {
+  const {
+    provider_token: _token,
+    provider_refresh_token: _refresh,
+    ...kept
+  } = session as T & {
+    provider_token?: unknown;
+    provider_refresh_token?: unknown;
+  };
   return kept;
 }
 
@@ -274,7 +283,7 @@ export class SessionClient {
 
   /** Stores `session` (without its Naver tokens) and gives what was stored. */
   private save(session: Session): Session {
-    const kept = keptPart(session);
+    const kept: Session = withoutProviderTokens(session);
     if (typeof kept.expires_at !== 'number' && typeof kept.expires_in === 'number') {
       kept.expires_at = Math.floor(Date.now() / 1000) + kept.expires_in;
     }

@@ -11,6 +11,7 @@ import {
   followPageVisibility,
   isAuthRetryableFetchError,
   SessionClient,
+  withoutProviderTokens,
   type Renewal,
   type Session,
   type SessionStorage,
@@ -133,12 +134,7 @@ export function dropProviderTokens(): void {
     const value = JSON.parse(raw) as unknown;
     if (typeof value !== 'object' || value === null) return;
     if (!('provider_token' in value) && !('provider_refresh_token' in value)) return;
-    const {
-      provider_token: _token,
-      provider_refresh_token: _refresh,
-      ...kept
-    } = value as Record<string, unknown>;
-    sessionStorage.setItem(SESSION_STORAGE_KEY, JSON.stringify(kept));
+    sessionStorage.setItem(SESSION_STORAGE_KEY, JSON.stringify(withoutProviderTokens(value)));
   } catch {
     // Unreadable, or storage that cannot be written: the first renewal replaces it.
   }
