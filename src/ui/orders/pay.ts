@@ -9,7 +9,12 @@ import { openBrowserSession, readQuery, returnLink } from '@/platform/browser';
 import { showAlert } from '@/ui/alert';
 import { showFailure } from '@/ui/show-failure';
 
-import { awaitPaymentCheck, endPaymentUnderWay, keepPaymentUnderWay } from './payment-under-way';
+import {
+  awaitPaymentCheck,
+  endPaymentUnderWay,
+  keepPaymentUnderWay,
+  openPaymentCheck,
+} from './payment-under-way';
 
 export const PAYMENT_FAILED_TITLE = '결제하지 못했어요';
 export const PAY_START_FAILED_TITLE = '결제를 시작하지 못했어요';
@@ -75,7 +80,7 @@ export async function pay({ lines, coupon, queryClient, router, clearCart }: Pay
     } else if (status === 'cancelled' || returned === null) {
       // A window closed after paying leaves a paid order: its detail finds out, and empties the cart.
       awaitPaymentCheck(orderId);
-      router.push({ pathname: '/order/[id]', params: { id: orderId, check: '1' } });
+      openPaymentCheck(router, orderId);
     }
   } catch (error) {
     showFailure(PAY_START_FAILED_TITLE, error);

@@ -8,6 +8,8 @@
 // does the detail empty the cart on finding the order paid, once. A detail opened again later (a
 // reload, a link) finds none and leaves a cart filled since then alone.
 
+import type { ImperativeRouter } from 'expo-router';
+
 import { KEYS, plainStore, type KeyValueStore } from '@/platform/kv';
 
 /** The orders whose payment awaits its check in this run. */
@@ -60,4 +62,9 @@ export function resumedPaymentAwaitingCheck(): string | null {
  */
 export function settlePaymentCheck(orderId: string): boolean {
   return awaitingCheck.delete(orderId);
+}
+
+/** The order's detail with the check flag, over whatever is shown; the id travels as a parameter. */
+export function openPaymentCheck(router: Pick<ImperativeRouter, 'push'>, orderId: string): void {
+  router.push({ pathname: '/order/[id]', params: { id: orderId, check: '1' } });
 }

@@ -9,14 +9,7 @@ import { completeBrowserSession } from '@/platform/browser';
 import { onReturnOutsideSession } from '@/platform/return-outside-session';
 import { backToTab } from '@/ui/back-to-tab';
 
-import { takePaymentUnderWay } from './payment-under-way';
-
-type Router = ReturnType<typeof useRouter>;
-
-/** The order's detail with the check flag, over whatever is shown; the id travels as a parameter. */
-function openCheck(router: Router, orderId: string): void {
-  router.push({ pathname: '/order/[id]', params: { id: orderId, check: '1' } });
-}
+import { openPaymentCheck, takePaymentUnderWay } from './payment-under-way';
 
 /** A payment's return came outside a session: what it may have changed is read again. */
 function refreshAfterReturn(queryClient: QueryClient): void {
@@ -39,7 +32,7 @@ export function ResumePayment() {
   useEffect(() => {
     if (!ready) return;
     const orderId = takePaymentUnderWay();
-    if (orderId !== null) openCheck(router, orderId);
+    if (orderId !== null) openPaymentCheck(router, orderId);
   }, [ready, router]);
 
   useEffect(
@@ -49,7 +42,7 @@ export function ResumePayment() {
         refreshAfterReturn(queryClient);
         if (!ready) return;
         const orderId = takePaymentUnderWay();
-        if (orderId !== null) openCheck(router, orderId);
+        if (orderId !== null) openPaymentCheck(router, orderId);
       }),
     [ready, router, queryClient],
   );
@@ -70,7 +63,7 @@ export function PaymentReturnToCheck({ orderId }: { orderId: string }) {
   useEffect(() => {
     refreshAfterReturn(queryClient);
     backToTab(router, '/orders');
-    openCheck(router, orderId);
+    openPaymentCheck(router, orderId);
   }, [router, queryClient, orderId]);
   return null;
 }
